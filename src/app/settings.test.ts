@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, settingsFrom } from './settings';
+
+describe('settingsFrom', () => {
+  it('keeps the built-in values without overrides', () => {
+    expect(settingsFrom({})).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it.each([
+    ['QUOXEL_SITE_URL', 'SITE_URL', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+    ['QUOXEL_TCGDEX_API', 'TCGDEX_API', 'http://127.0.0.1:9/v2', 'http://127.0.0.1:9/v2'],
+    ['QUOXEL_SCRYFALL_IMAGES', 'SCRYFALL_IMAGES', ' http://x// ', 'http://x'],
+  ] as const)('%s overrides %s', (env, key, value, expected) => {
+    expect(settingsFrom({ [env]: value })[key]).toBe(expected);
+  });
+
+  it('ignores empty overrides', () => {
+    expect(settingsFrom({ QUOXEL_SITE_URL: '  ' }).SITE_URL).toBe(DEFAULT_SETTINGS.SITE_URL);
+  });
+});

@@ -1,0 +1,301 @@
+/**
+ * The ports: every way the core reaches the world. Hosts (platform/node, platform/web, later
+ * platform/native) adapt real libraries to these interfaces and hand a `Platform` to the core.
+ * Nothing here holds logic.
+ */
+
+/** A handle returned by `Clock.setTimeout`, opaque to the core. */
+export type TimerId = unknown;
+
+/** Wall-clock time and timers. Tests use the fake clock with `advance(ms)`. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+}
+
+/** A source of uniform numbers in [0, 1), standing in for Math.random. */
+export type RandomSource = () => number;
+
+/** Persistent text-to-text store (AsyncStorage on the phone, IndexedDB in the browser, files in Node). */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>>;
+  multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void>;
+}
+
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export interface DownloadResult {
+  /** HTTP status of the response. The file holds the body only when the status is 2xx. */
+  status: number;
+  /** Bytes written into the file. */
+  bytes: number;
+}
+
+/**
+ * Files in the app's document and cache directories. Locations are URIs: a directory URI ends
+ * with "/", and a file's URI is its directory URI followed by its name.
+ */
+export interface FileStore {
+  readonly documentDirectory: string;
+  readonly cacheDirectory: string;
+  exists(uri: string): Promise<boolean>;
+  /** The file's size in bytes, or undefined when there is no such file. */
+  size(uri: string): Promise<number | undefined>;
+  readText(uri: string): Promise<string>;
+  readBytes(uri: string): Promise<Uint8Array>;
+  /** Writes the whole file atomically: readers see the old or the new content, never a mix. */
+  writeText(uri: string, text: string): Promise<void>;
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** Removes a file; a missing file is not an error. */
+  delete(uri: string): Promise<void>;
+  /** Moves a file, replacing any file at the target. */
+  move(from: string, to: string): Promise<void>;
+  makeDirectory(uri: string): Promise<void>;
+  /** Names of the entries of a directory; empty when it does not exist. */
+  list(uri: string): Promise<string[]>;
+  /** Downloads a URL's body into a file; rejects on network failure or abort. */
+  download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult>;
+}
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly ok: boolean;
+  header(name: string): string | null;
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** An HTTP client shaped like fetch; rejects on network failure or abort. */
+export interface Http {
+  fetch(url: string, request?: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface RecognizedLine {
+  text: string;
+  /** Corner points in image pixels (y grows downward); the first two run along the reading direction. */
+  cornerPoints: Point[];
+}
+
+export interface RecognizedBlock {
+  text: string;
+  lines: RecognizedLine[];
+}
+
+export interface RecognizedText {
+  text: string;
+  blocks: RecognizedBlock[];
+}
+
+export type ScriptName = 'Latin' | 'Japanese';
+
+/** The on-device text recognizer, one model per script. */
+export interface TextRecognizer {
+  recognize(imageUri: string, script: ScriptName): Promise<RecognizedText>;
+}
+
+export interface IntentSpec {
+  action: string;
+  data?: string;
+  packageName?: string;
+  categories?: string[];
+  newTask?: boolean;
+  type?: string;
+  extras?: Record<string, string>;
+}
+
+export interface PackageInfo {
+  installed: boolean;
+  versionName: string;
+  hasLauncher: boolean;
+}
+
+export interface ResolvedActivity {
+  packageName: string;
+  activity: string;
+}
+
+export interface LaunchResult {
+  ok: boolean;
+  activity: string;
+  error?: string;
+}
+
+export interface BubbleItem {
+  id: string;
+  url: string;
+  query: string;
+  title: string;
+  packageName: string;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+/** The app's own native module; hosts without it use `missingAndroidIntents`. */
+export interface AndroidIntents {
+  available(): boolean;
+  packageInfo(packageName: string): Promise<PackageInfo>;
+  resolve(intent: IntentSpec): Promise<ResolvedActivity[]>;
+  launch(intent: IntentSpec): Promise<LaunchResult>;
+  requestOverlayPermission(): Promise<void>;
+  showReturnBubble(label: string): Promise<boolean>;
+  showBatchBubble(label: string, items: BubbleItem[]): Promise<boolean>;
+  hideReturnBubble(): Promise<void>;
+  takeBubbleSent(): Promise<string[]>;
+  onBubbleSent(listener: (id: string) => void): Subscription;
+  /** A new image file turned clockwise by the degrees, or undefined; the caller deletes it. */
+  rotateImage(imageUri: string, degrees: 90 | 180 | 270): Promise<string | undefined>;
+  playScanSound(): Promise<boolean>;
+}
+
+export interface Clipboard {
+  setString(text: string): Promise<void>;
+}
+
+/** Opens addresses in the system's handler (a browser tab, the phone's URL handler). */
+export interface Launcher {
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface ShareTextRequest {
+  message: string;
+  title?: string;
+  url?: string;
+}
+
+export interface ShareFileRequest {
+  uri: string;
+  mimeType: string;
+  dialogTitle?: string;
+  /** The file name offered to the user. */
+  fileName?: string;
+}
+
+export interface Share {
+  shareText(request: ShareTextRequest): Promise<void>;
+  shareFile(request: ShareFileRequest): Promise<void>;
+}
+
+export type ImpactStyle = 'light' | 'medium' | 'heavy';
+export type NotificationKind = 'success' | 'warning' | 'error';
+
+export interface Haptics {
+  impact(style: ImpactStyle): Promise<void>;
+  notification(kind: NotificationKind): Promise<void>;
+  selection(): Promise<void>;
+}
+
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+
+export interface AppState {
+  current(): AppStateStatus;
+  onChange(listener: (state: AppStateStatus) => void): Subscription;
+}
+
+/** The hardware back button; a handler returns true when it used the press. */
+export interface BackHandler {
+  onBack(handler: () => boolean): Subscription;
+}
+
+/** The debug log. Lines are written as given (they carry their own "[quoxel]" prefix). */
+export interface Log {
+  info(line: string): void;
+  warn(line: string): void;
+}
+
+/** Files shipped inside the app package. */
+export interface Assets {
+  /** The asset's text, or undefined when the package has no such asset. */
+  readText(name: string): Promise<string | undefined>;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface CapturedPhoto {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface TakePictureOptions {
+  quality: number;
+  shutterSound: boolean;
+}
+
+/** The back camera of the scanner screen. */
+export interface Camera {
+  permission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  /** Picture sizes the camera offers, as "{width}x{height}" texts. */
+  pictureSizes(): Promise<string[]>;
+  takePicture(options: TakePictureOptions): Promise<CapturedPhoto>;
+}
+
+export interface PhotoPicker {
+  /** A picked photo, or undefined when the user cancelled. */
+  pick(): Promise<CapturedPhoto | undefined>;
+}
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface Dialogs {
+  alert(title: string, message: string, buttons: DialogButton[]): void;
+}
+
+export interface AppInfo {
+  /** The installed version name. */
+  version: string;
+  /** "android", "web" or "node". */
+  os: 'android' | 'web' | 'node';
+  /** The Android API level, 0 elsewhere. */
+  apiLevel: number;
+}
+
+/** Every port, assembled by a host. */
+export interface Platform {
+  clock: Clock;
+  random: RandomSource;
+  kv: KeyValueStore;
+  files: FileStore;
+  http: Http;
+  recognizer: TextRecognizer;
+  intents: AndroidIntents;
+  clipboard: Clipboard;
+  launcher: Launcher;
+  share: Share;
+  haptics: Haptics;
+  appState: AppState;
+  backHandler: BackHandler;
+  log: Log;
+  assets: Assets;
+  camera: Camera;
+  photoPicker: PhotoPicker;
+  dialogs: Dialogs;
+  appInfo: AppInfo;
+}
