@@ -1,0 +1,82 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { MISSING_ANDROID_INTENTS } from '../../handoff/androidIntents';
+import type { Platform } from '../ports';
+import { nodeClock } from './clock';
+import { nodeHttp } from './http';
+
+export interface NodePlatformOptions {
+  /** The data folder; defaults to $QUOXEL_HOME, else ~/.quoxel. */
+  home?: string;
+  /** Replaces single ports, for tests and demos. */
+  overrides?: Partial<Platform>;
+}
+
+/** The data folder of the Node host. */
+export function quoxelHome(env: NodeJS.ProcessEnv = process.env): string {
+  return env.QUOXEL_HOME && env.QUOXEL_HOME.trim() !== ''
+    ? env.QUOXEL_HOME
+    : join(homedir(), '.quoxel');
+}
+
+function unavailable(port: string): never {
+  throw new Error(`${port} is not available in the Node host`);
+}
+
+/** The Platform of the command line and the tests. */
+export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
+  const home = options.home ?? quoxelHome();
+  void home;
+  const base: Platform = {
+    clock: nodeClock,
+    random: Math.random,
+    http: nodeHttp,
+    intents: MISSING_ANDROID_INTENTS,
+    log: {
+      info: (line) => console.error(line),
+      warn: (line) => console.error(line),
+    },
+    get kv() {
+      return unavailable('kv');
+    },
+    get files() {
+      return unavailable('files');
+    },
+    get recognizer() {
+      return unavailable('recognizer');
+    },
+    get clipboard() {
+      return unavailable('clipboard');
+    },
+    get launcher() {
+      return unavailable('launcher');
+    },
+    get share() {
+      return unavailable('share');
+    },
+    haptics: {
+      impact: async () => undefined,
+      notification: async () => undefined,
+      selection: async () => undefined,
+    },
+    appState: { current: () => 'active', onChange: () => ({ remove: () => undefined }) },
+    backHandler: { onBack: () => ({ remove: () => undefined }) },
+    get assets() {
+      return unavailable('assets');
+    },
+    get camera() {
+      return unavailable('camera');
+    },
+    get photoPicker() {
+      return unavailable('photoPicker');
+    },
+    dialogs: { alert: () => undefined },
+    appInfo: { version: '0.1.0', os: 'node', apiLevel: 0 },
+  };
+  // Copy descriptors, not values: a port that this host lacks fails only when it is used.
+  const platform = Object.defineProperties({}, Object.getOwnPropertyDescriptors(base)) as Platform;
+  for (const [key, value] of Object.entries(options.overrides ?? {})) {
+    Object.defineProperty(platform, key, { value, enumerable: true, configurable: true });
+  }
+  return platform;
+}
