@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/ports';
+import { createHistoryStore, type HistoryStore } from '../records/history';
 import type { Settings } from './settings';
 
 /**
@@ -8,9 +9,11 @@ import type { Settings } from './settings';
 export interface Services {
   readonly platform: Platform;
   readonly settings: Settings;
+  /** The scan history; its changes run one at a time. */
+  readonly history: HistoryStore;
 }
 
 /** The services of one app run. */
 export function createServices(platform: Platform, settings: Settings): Services {
-  return { platform, settings };
+  return { platform, settings, history: createHistoryStore(platform) };
 }
