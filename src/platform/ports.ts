@@ -176,14 +176,26 @@ export interface Clipboard {
 
 /** Opens addresses in the system's handler (a browser tab, the phone's URL handler). */
 export interface Launcher {
+  /** Opens the address; false when nothing on this system could open it. */
   openUrl(url: string): Promise<boolean>;
+  /**
+   * Opens an installed application through its launcher entry, by package name; rejects when it
+   * cannot. Hosts that cannot start other applications leave it out.
+   */
+  openApp?(packageName: string): Promise<void>;
 }
 
 export interface ShareTextRequest {
   message: string;
+  /** The shared item's title. */
   title?: string;
   url?: string;
+  /** The share dialog's title. */
+  dialogTitle?: string;
 }
+
+/** How a text share dialog ended; a host that cannot tell answers nothing. */
+export type ShareTextOutcome = 'shared' | 'dismissed';
 
 export interface ShareFileRequest {
   uri: string;
@@ -191,10 +203,16 @@ export interface ShareFileRequest {
   dialogTitle?: string;
   /** The file name offered to the user. */
   fileName?: string;
+  /** The uniform type identifier, for hosts that use one. */
+  uti?: string;
 }
 
 export interface Share {
-  shareText(request: ShareTextRequest): Promise<void>;
+  /** Whether this system offers sharing at all; a host without the member always does. */
+  isAvailable?(): Promise<boolean>;
+  /** Opens the share dialog for a text; rejects when it cannot be opened. */
+  shareText(request: ShareTextRequest): Promise<ShareTextOutcome | void>;
+  /** Opens the share dialog for a file and waits for it to close. */
   shareFile(request: ShareFileRequest): Promise<void>;
 }
 
