@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { MISSING_ANDROID_INTENTS } from '../../handoff/androidIntents';
 import type { Platform } from '../ports';
 import { nodeClock } from './clock';
+import { createNodeFileStore } from './fileStore';
+import { createNodeKeyValueStore } from './kvStore';
 import { nodeHttp } from './http';
 
 export interface NodePlatformOptions {
@@ -26,7 +28,8 @@ function unavailable(port: string): never {
 /** The Platform of the command line and the tests. */
 export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
   const home = options.home ?? quoxelHome();
-  void home;
+  const kv = createNodeKeyValueStore({ directory: join(home, 'kv') });
+  const files = createNodeFileStore({ home });
   const base: Platform = {
     clock: nodeClock,
     random: Math.random,
@@ -36,12 +39,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
       info: (line) => console.error(line),
       warn: (line) => console.error(line),
     },
-    get kv() {
-      return unavailable('kv');
-    },
-    get files() {
-      return unavailable('files');
-    },
+    kv,
+    files,
     get recognizer() {
       return unavailable('recognizer');
     },
