@@ -137,7 +137,8 @@ describe('searchLines', () => {
     ['Charizard ex, 199/165', ['Charizard ex', '199/165']],
     ['Lightning Bolt', ['Lightning Bolt']],
     ['  ,\n ', []],
-    ['Luffy OP01-001', ['Luffy', 'Luffy OP01-001']],
+    ['Luffy OP01-001', ['Luffy OP01-001']],
+    ['Mewtwo SM-226', ['Mewtwo', 'Mewtwo SM-226']],
     ['Pikachu SWSH 020\nMew', ['Pikachu', 'Pikachu SWSH 020', 'Mew']],
   ])('%j', (typed, expected) => {
     expect(searchLines(typed)).toEqual(expected);
