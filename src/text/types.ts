@@ -93,6 +93,13 @@ export interface NumberParts {
   total?: string;
 }
 
-/** The fields `buildCollectrSearchQuery` reads. */
-export type QueryFields = Pick<CardCandidate, 'name'> &
-  Partial<Pick<CardCandidate, 'collectorNumber' | 'setCode' | 'setName' | 'language' | 'game'>>;
+/** How well two collector numbers agree. */
+export type NumberMatchGrade = 'exact' | 'local' | 'near' | 'none';
+
+/**
+ * The fields `buildCollectrSearchQuery` reads, from a candidate or a scan record. The name may be
+ * missing or blank in stored records; it then counts as empty text.
+ */
+export type QueryFields = Partial<
+  Pick<CardCandidate, 'name' | 'collectorNumber' | 'setCode' | 'setName' | 'game'>
+> & { language?: string };

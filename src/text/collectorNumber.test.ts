@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import {
+  canonicalNumber,
+  extractCollectorNumber,
+  magicFooterNumber,
+  parseCollectorNumber,
+} from './collectorNumber';
+
+describe('extractCollectorNumber', () => {
+  it.each<[string, string[], string | undefined, string | undefined]>([
+    ['digit pair with set code and mark', ['SVI EN 025/198'], 'pokemon', '025/198'],
+    ['look-alike digits fixed', ['O25/l98'], 'pokemon', '025/198'],
+    ['spaces around the slash', ['Illus. 5ban Graphics 025 / 198'], 'pokemon', '025/198'],
+    ['a letter after the number is dropped', ['12a/108'], 'pokemon', '12/108'],
+    ['no real digit on one side: next line', ['OO/II', '4/102'], 'pokemon', '4/102'],
+    ['preceded by a digit is no fit', ['12345/678'], 'pokemon', undefined],
+    ['followed by a letter is no fit', ['25/198a'], 'pokemon', undefined],
+    ['letter-prefixed pair in capitals', ['tg05/tg30'], 'pokemon', 'TG05/TG30'],
+    ['second prefix as read is dropped', ['TG05/GG30'], 'pokemon', 'TG05/TG30'],
+    ['shiny vault pair', ['SV001 / SV122'], 'pokemon', 'SV001/SV122'],
+    ['lost slash read as 1', ['SVIEN 0251198'], 'pokemon', '025/198'],
+    ['lost slash dropped', ['PALen 025193'], 'pokemon', '025/193'],
+    ['promo code number', ['SWSH 123'], 'pokemon', 'SWSH 123'],
+    ['promo code with hyphen', ['Black Star Promo SM-45'], 'pokemon', 'SM 45'],
+    ['HP is never a number', ['Pikachu HP 120'], 'pokemon', undefined],
+    ['HP line passed over, later line read', ['HP 120', 'SVP 044'], 'pokemon', 'SVP 044'],
+    ['the pair wins over a code on an earlier line', ['SWSH 123', '025/198'], 'pokemon', '025/198'],
+    ['nothing', ['Pikachu', 'Lightning'], 'pokemon', undefined],
+  ])('%s', (_case, lines, game, expected) => {
+    expect(extractCollectorNumber(lines, game)).toBe(expected);
+  });
+
+  describe('on Magic cards', () => {
+    it.each<[string, string[], string | undefined]>([
+      ['power and toughness skipped', ['Grizzly Bears', '2/3', '123/280'], '123/280'],
+      ['the footer wins over the pair', ['2/3', '123/280', 'R 0123'], '0123'],
+      ['only 2/3 gives nothing', ['Grizzly Bears', '2/3'], undefined],
+      ['one side from 30 up is a number', ['2/30'], '2/30'],
+      ['footer number first', ['0045 C', 'DMU • EN'], '0045'],
+    ])('%s', (_case, lines, expected) => {
+      expect(extractCollectorNumber(lines, 'magic')).toBe(expected);
+    });
+
+    it('infers the game when none is given', () => {
+      expect(extractCollectorNumber(['Creature — Bear', '2/2', 'C 0187'])).toBe('0187');
+      expect(extractCollectorNumber(['Creature — Bear', '2/2'])).toBeUndefined();
+    });
+
+    it('reads the footer number last for other games', () => {
+      expect(extractCollectorNumber(['Mickey Mouse', 'C 0123'], 'lorcana')).toBe('0123');
+    });
+  });
+});
+
+describe('magicFooterNumber', () => {
+  it.each<[string, string[], string | undefined]>([
+    ['rarity letter first', ['R 0123'], '0123'],
+    ['rarity letter run in', ['M0045 MKM'], '0045'],
+    ['look-alikes fixed, leading zeros kept', ['U O1l2'], '0112'],
+    ['look-alikes alone are no number', ['C OOII'], undefined],
+    ['number first', ['123 C'], '123'],
+    ['number first after other words', ['Artist 45 U'], '45'],
+    ['legal line with a year and Pokémon', ['© 2023 Pokémon / Nintendo 0123 R'], undefined],
+    ['year then Nintendo later in the line', ['2021 P 123 Nintendo'], undefined],
+    ['trademark line', ['TM & © 2023 Wizards 1234 C'], undefined],
+    ['legal line skipped, next line read', ['© Wizards R 0001', 'R 0002'], '0002'],
+    ['five digits are no footer', ['R 01234'], undefined],
+    ['rarity letter must be a capital', ['r 0123'], undefined],
+  ])('%s', (_case, lines, expected) => {
+    expect(magicFooterNumber(lines)).toBe(expected);
+  });
+});
+
+describe('parseCollectorNumber', () => {
+  it.each<[string, string | undefined, { local: string; total?: string } | undefined]>([
+    ['letter pair', 'TG05/TG30', { local: 'TG05', total: '30' }],
+    ['letter pair in small letters', 'tg05/tg30', { local: 'TG05', total: '30' }],
+    ['digit pair', '025/198', { local: '025', total: '198' }],
+    ['letters before the number kept as written', 'sv001/122', { local: 'sv001', total: '122' }],
+    ['code and number', 'SWSH 123', { local: '123' }],
+    ['first digit run', '#4a', { local: '4' }],
+    ['first four digits of a long run', 'No. 123456', { local: '1234' }],
+    ['no digits', 'abc', undefined],
+    ['empty', '', undefined],
+    ['absent', undefined, undefined],
+  ])('%s', (_case, text, expected) => {
+    expect(parseCollectorNumber(text)).toEqual(expected);
+  });
+});
+
+describe('canonicalNumber', () => {
+  it.each<[string | undefined, string]>([
+    ['005/198', '5/198'],
+    ['5/198', '5/198'],
+    ['tg05/tg30', 'TG5/TG30'],
+    ['TG05', 'TG5'],
+    ['SV001', 'SV1'],
+    ['000', '0'],
+    [' 0 25 / 198 ', '25/198'],
+    ['SWSH 050', 'SWSH50'],
+    ['', ''],
+    [undefined, ''],
+  ])('%s gives %s', (text, expected) => {
+    expect(canonicalNumber(text)).toBe(expected);
+  });
+});

@@ -1,0 +1,39 @@
+/**
+ * Which game a card's text belongs to, from keyword counts.
+ *
+ * Every pattern in this folder is written without the `u` flag: there `\b` and `\w` mean ASCII
+ * word characters (letters, digits, underscore) exactly, and `i` folds only letter case.
+ */
+import type { GameId } from './types';
+
+/** The games that text alone can name, in the order that breaks a tie. */
+const GAME_KEYWORDS: readonly (readonly [GameId, RegExp])[] = [
+  [
+    'pokemon',
+    /pokémon|pokemon|nintendo|game freak|creatures|weakness|resistance|retreat|stage [12]|\bhp\s*\d+|evolves from|ポケモン|たね|進化|にげる|弱点/g,
+  ],
+  [
+    'magic',
+    /wizards|wirard|creature\s*[\u2014\u2013-]|legendary creature|token creature|\binstant\b|\bsorcery\b|planeswalker|enchantment|artifact|\bequipment\b|\btap\b|untap|\bmana\b|\b[a-z0-9]{3}\s*[•·*★]?\s*en\b\s*[>›]/g,
+  ],
+  ['lorcana', /lorcana|inkwell|dreamborn|storyborn|floodborn|\blore\b/g],
+  ['star-wars-unlimited', /star wars|hyperspace|ground unit|space unit|lucasfilm/g],
+  ['one-piece', /one piece|don!!|bandai|\bcounter\b/g],
+];
+
+/** The game the lines most likely come from, or "unknown" when no keyword is present. */
+export function inferGame(lines: readonly string[]): GameId {
+  const text = Array.from(lines ?? [], (l) => String(l ?? ''))
+    .join(' ')
+    .toLowerCase();
+  let best: GameId = 'unknown';
+  let bestCount = 0;
+  for (const [game, pattern] of GAME_KEYWORDS) {
+    const count = text.match(pattern)?.length ?? 0;
+    if (count > bestCount) {
+      best = game;
+      bestCount = count;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,19 @@
+/** Card text reading: the shared card record and the pure functions over recognised text. */
+export type * from './types';
+export { normalizeOcrLine, normalizeLines, fixLookAlikes } from './normalize';
+export { inferGame } from './game';
+export {
+  extractCollectorNumber,
+  magicFooterNumber,
+  parseCollectorNumber,
+  canonicalNumber,
+} from './collectorNumber';
+export { extractSetCode } from './setCode';
+export { countCjk, detectLanguage } from './language';
+export { guessCardName, guessJapaneseCardName } from './cardName';
+export { letterForm, nameSimilarity } from './similarity';
+export { collectorNumbersMatch, scoreCandidate } from './score';
+export { buildCollectrSearchQuery } from './query';
+export { readSlab, slabText } from './slab';
+export { detectSports } from './sports';
+export { titleCase } from './titleCase';

@@ -1,0 +1,20 @@
+/** Whether card text is Japanese, by its count of kana and ideographs. */
+import type { LanguageCode } from './types';
+
+/** Hiragana, katakana, CJK ideographs and half-width katakana. */
+const CJK = /[\u3040-\u30FF\u3400-\u9FFF\uFF66-\uFF9F]/g;
+
+/** From this many CJK characters on, the text is read as Japanese. */
+const JAPANESE_MIN_CJK = 6;
+
+/** The number of CJK characters (kana and ideographs) in a text. */
+export function countCjk(text: string): number {
+  return String(text ?? '').match(CJK)?.length ?? 0;
+}
+
+/** "ja" when the lines hold at least six CJK characters, else "en". */
+export function detectLanguage(lines: readonly string[]): LanguageCode {
+  return countCjk(Array.from(lines ?? [], (l) => String(l ?? '')).join('')) >= JAPANESE_MIN_CJK
+    ? 'ja'
+    : 'en';
+}

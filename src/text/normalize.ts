@@ -1,0 +1,26 @@
+/** Line clean-up shared by every card-text rule. */
+
+/** The cleaned form of one recognised line: "|" read as "I", straight quotes, single spaces. */
+export function normalizeOcrLine(text: string): string {
+  return String(text ?? '')
+    .replace(/\|/g, 'I')
+    .replace(/[\u201C\u201D]/g, '"')
+    .replace(/[\u2019\u2018]/g, "'")
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Every line of a list in its cleaned form. */
+export function normalizeLines(lines: readonly string[]): string[] {
+  return Array.from(lines ?? [], normalizeOcrLine);
+}
+
+/** The text with the recognizer's look-alike letters read as digits (O, o → 0; I, l → 1). */
+export function fixLookAlikes(text: string): string {
+  return text.replace(/[Oo]/g, '0').replace(/[Il]/g, '1');
+}
+
+/** Whether a text holds at least one real digit 0–9. */
+export function hasRealDigit(text: string): boolean {
+  return /[0-9]/.test(text);
+}

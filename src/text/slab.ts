@@ -1,0 +1,214 @@
+/** The printed label of a graded slab: grader, grade, certificate, and the card named on it. */
+import { normalizeOcrLine } from './normalize';
+import { titleCase } from './titleCase';
+import type { Slab, SlabReading } from './types';
+
+/** Grade words in the order they are tried at each place of a line. */
+const GRADE_WORDS: readonly string[] = [
+  'GEM MINT',
+  'GEM MT',
+  'GEM-MT',
+  'PRISTINE',
+  'BLACK LABEL',
+  'MINT+',
+  'NM-MT+',
+  'NM-MT',
+  'NM MT',
+  'EX-MT+',
+  'EX-MT',
+  'VG-EX+',
+  'VG-EX',
+  'NM+',
+  'MINT',
+  'NM',
+  'EX+',
+  'EX',
+  'VG+',
+  'VG',
+  'GOOD',
+  'FAIR',
+  'PR',
+  'AUTHENTIC',
+];
+
+function wordPattern(word: string): string {
+  return word
+    .split(' ')
+    .map((part) => part.replace(/[+-]/g, (c) => `\\${c}`))
+    .join('(?:\\s|-)?');
+}
+
+/** A grade word, not run into other capital letters; a space in a word may be read as "", " " or "-". */
+const GRADE_WORD = new RegExp(`(?<![A-Z])(?:${GRADE_WORDS.map(wordPattern).join('|')})(?![A-Z])`);
+const GRADE_NUMBER = /^(?:10|[1-9](?:\.5)?)$/;
+const SUBGRADE_WORD = /^(?:CENTERING|CORNERS|EDGES|SURFACE)$/;
+const SUBGRADE_LINE = /^(?:CENTERING|CORNERS|EDGES|SURFACE)\b/;
+const GRADER_LINE = /^(?:PSA|BGS|BECKETT|CGC|SGC|TAG|ACE)\b/;
+const GRADER_LINE_MAX_WORDS = 3;
+
+/** Graders in the order they are tried on the whole label text. */
+const GRADERS: readonly (readonly [string, RegExp])[] = [
+  ['PSA', /\bPSA\b/],
+  ['BGS', /\b(?:BECKETT|BGS)\b/],
+  ['CGC', /\bCGC\b/],
+  ['SGC', /\bSGC\b/],
+  ['TAG', /\bTAG\b(?!\s*TEAM)/],
+  ['ACE', /\bACE\b(?!\s*SPEC)/],
+];
+/** Grade words only PSA prints; they name PSA when no grader is read. */
+const PSA_STYLE_WORD = /GEM[\s-]?MT|(?:NM|EX)[\s-]MT|VG[\s-]EX/;
+
+const CERT_NUMBER = /(?<![0-9/#.])[0-9]{7,10}(?![0-9/.])/;
+const YEAR_LINE = /^(?:19|20)[0-9]{2}\b/;
+const LABEL_NUMBER = /#\s?([A-Z]{0,4}[0-9]{1,4}[A-Z]?)\b/;
+const VARIETY_WORD =
+  /^(?:1ST EDITION|SHADOWLESS|HOLO|REV\.?\s?HOLO|REVERSE HOLO|FULL ART|SECRET|ALT\.?\s?ART|SPECIAL ILLUSTRATION RARE|ILLUSTRATION RARE|ULTRA RARE|HYPER RARE|DOUBLE RARE|RAINBOW|GOLD|PROMO|ROOKIE|RC|AUTO|REFRACTOR|PRIZM|SILVER)\b/;
+const VARIETY_SUFFIX = /[-\s](?:REV\.?\s?HOLO|REVERSE HOLO|HOLO|FULL ART|SECRET|ALT\.?\s?ART)\b.*$/;
+const NAME_LOOK_AHEAD = 6;
+
+/** Whole words that keep their own case in a title-cased card name. */
+const NAME_MARKS: readonly (readonly [RegExp, string])[] = [
+  [/\bEx\b/g, 'ex'],
+  [/\bGx\b/g, 'GX'],
+  [/\bVmax\b/g, 'VMAX'],
+  [/\bVstar\b/g, 'VSTAR'],
+];
+
+interface Token {
+  text: string;
+  line: number;
+}
+
+interface GradeFound {
+  grade: string;
+  label: string;
+  lines: number[];
+}
+
+/** The grade printed on the label and the lines it was read from, or absent. */
+function findGrade(upper: readonly string[]): GradeFound | undefined {
+  const tokens: Token[] = [];
+  upper.forEach((line, index) => {
+    for (const text of line.split(' ')) if (text !== '') tokens.push({ text, line: index });
+  });
+  const isGrade = (t: Token | undefined): boolean => t !== undefined && GRADE_NUMBER.test(t.text);
+  const holdsGrade = (at: number): boolean =>
+    isGrade(tokens[at]) && !SUBGRADE_WORD.test(tokens[at - 1]?.text ?? '');
+
+  for (let index = 0; index < upper.length; index++) {
+    const word = GRADE_WORD.exec(upper[index] ?? '')?.[0];
+    if (word === undefined) continue;
+    if (word === 'AUTHENTIC') return { grade: 'Authentic', label: 'AUTHENTIC', lines: [index] };
+    const parts = word.split(/\s+/);
+    const firstPart = word.split(/[\s-]/)[0] ?? word;
+    const first = tokens.findIndex((t) => t.line === index && t.text.startsWith(firstPart));
+    if (first < 0) continue;
+    let after = first + parts.length;
+    while (after < tokens.length) {
+      const t = tokens[after];
+      if (t === undefined || isGrade(t) || t.line > index + 2) break;
+      after++;
+    }
+    const at = holdsGrade(after) ? after : holdsGrade(first - 1) ? first - 1 : -1;
+    const token = tokens[at];
+    if (token === undefined) continue;
+    return {
+      grade: token.text,
+      label: word.replace(/\s+/g, ' '),
+      lines: token.line === index ? [index] : [index, token.line],
+    };
+  }
+  return undefined;
+}
+
+/** A label line's card name, cleaned and in title case, or absent. */
+function cleanLabelName(text: string): string | undefined {
+  const clean = text
+    .replace(LABEL_NUMBER, ' ')
+    .replace(VARIETY_SUFFIX, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (!/[A-Z]{3}/.test(clean)) return undefined;
+  return NAME_MARKS.reduce(
+    (name, [pattern, mark]) => name.replace(pattern, mark),
+    titleCase(clean),
+  );
+}
+
+/** The slab label among the lines and the lines that remain, or absent when there is none. */
+export function readSlab(lines: readonly string[]): SlabReading | undefined {
+  const input = Array.from(lines ?? [], (l) => String(l ?? ''));
+  const clean = input.map(normalizeOcrLine);
+  const upper = clean.map((l) => l.toUpperCase());
+
+  const found = findGrade(upper);
+  if (!found) return undefined;
+
+  const certLine = clean.findIndex(
+    (l) => CERT_NUMBER.test(l) && !YEAR_LINE.test(l) && !l.includes('/'),
+  );
+  const cert = certLine >= 0 ? CERT_NUMBER.exec(clean[certLine] ?? '')?.[0] : undefined;
+  const text = upper.join('\n');
+  const grader =
+    GRADERS.find(([, pattern]) => pattern.test(text))?.[0] ??
+    (PSA_STYLE_WORD.test(text) ? 'PSA' : undefined);
+  if (grader === undefined && cert === undefined) return undefined;
+
+  const labelLines = new Set<number>(found.lines);
+  if (certLine >= 0) labelLines.add(certLine);
+  upper.forEach((line, index) => {
+    const words = line.split(' ').filter((w) => w !== '').length;
+    if ((GRADER_LINE.test(line) && words <= GRADER_LINE_MAX_WORDS) || SUBGRADE_LINE.test(line)) {
+      labelLines.add(index);
+    }
+  });
+
+  const yearLine = clean.findIndex((l) => YEAR_LINE.test(l) && !/[a-z]/.test(l));
+  const year = yearLine >= 0 ? Number(clean[yearLine]?.slice(0, 4)) : undefined;
+  const labelNumber = upper.map((l) => LABEL_NUMBER.exec(l)?.[1]).find((n) => n !== undefined);
+
+  let labelName: string | undefined;
+  const start = Math.max(yearLine, 0);
+  for (let index = start; index < Math.min(start + NAME_LOOK_AHEAD, clean.length); index++) {
+    const line = clean[index] ?? '';
+    const capitals = upper[index] ?? '';
+    const number = LABEL_NUMBER.exec(capitals);
+    if (
+      (index === yearLine && !number) ||
+      labelLines.has(index) ||
+      /[a-z]/.test(line) ||
+      VARIETY_WORD.test(line) ||
+      (GRADE_WORD.test(capitals) && !number)
+    ) {
+      continue;
+    }
+    const from = index === yearLine && number ? capitals.slice(number.index) : capitals;
+    const name = cleanLabelName(from.replace(GRADE_WORD, ' '));
+    if (name !== undefined && !/[0-9]{3}/.test(name)) {
+      labelName = name;
+      break;
+    }
+  }
+
+  const reading: SlabReading = {
+    slab: {
+      ...(grader !== undefined && { grader }),
+      grade: found.grade,
+      label: found.label,
+      ...(cert !== undefined && { cert }),
+    },
+    lines: [
+      ...(labelName !== undefined ? [labelName] : []),
+      ...input.filter((_l, index) => !labelLines.has(index)),
+    ],
+  };
+  if (year !== undefined) reading.year = year;
+  if (labelName !== undefined) reading.labelName = labelName;
+  if (labelNumber !== undefined) reading.labelNumber = labelNumber;
+  return reading;
+}
+
+/** The short label text of a slab: "PSA 10", or "Graded 9.5" without a grader. */
+export function slabText(slab: Slab): string {
+  return `${slab.grader || 'Graded'} ${slab.grade}`;
+}
