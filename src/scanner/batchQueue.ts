@@ -1,0 +1,198 @@
+/**
+ * The batch queue: confident matches queued instead of opened in Collectr, kept with the batch
+ * flag in the key-value store, and sent one at a time — the first with the tray's Send button,
+ * the rest from the bubble over Collectr, which reports back each card it sent.
+ */
+import type { CardCandidate } from '../text/types';
+import { STATUS, TOAST, TRAY_POP, keyOf } from './autoScan';
+import type { HandoffResult, ScanRecord, ScannerContext, ScannerState } from './controller';
+
+export const BATCH_MODE_KEY = '@quoxel/batch-mode/v1';
+export const BATCH_QUEUE_KEY = '@quoxel/batch-queue/v1';
+/** The file base name of an exported batch. */
+export const BATCH_EXPORT_NAME = 'quoxel-batch';
+
+/** The last step of every hand-off (the hand-off flow's `afterHandoff`). */
+export type AfterHandoff = (
+  card: CardCandidate,
+  result: HandoffResult,
+  rest: readonly ScanRecord[],
+) => Promise<void>;
+
+function isRecord(value: unknown): value is ScanRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.id === 'string' && typeof v.name === 'string';
+}
+
+/** The stored queue text as a list of records; text that is not a JSON list gives none. */
+export function parseQueue(text: string | null | undefined): ScanRecord[] {
+  if (text === null || text === undefined) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  // Entries that are not records at all would break the tray; they are dropped.
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** The batch queue of one scanner screen, acting on the controller's state. */
+export class BatchQueue {
+  private readonly ctx: ScannerContext;
+  private readonly afterHandoff: AfterHandoff;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(ctx: ScannerContext, afterHandoff: AfterHandoff) {
+    this.ctx = ctx;
+    this.afterHandoff = afterHandoff;
+  }
+
+  private get state(): ScannerState {
+    return this.ctx.state();
+  }
+
+  /** Reads the flag and the queue in one request; the screen has just opened. */
+  async load(): Promise<void> {
+    let batchOn = false;
+    let stored: ScanRecord[] = [];
+    try {
+      const pairs = await this.ctx.deps.kv.multiGet([BATCH_MODE_KEY, BATCH_QUEUE_KEY]);
+      const values = new Map(pairs);
+      batchOn = values.get(BATCH_MODE_KEY) === '1';
+      stored = parseQueue(values.get(BATCH_QUEUE_KEY));
+    } catch {
+      // an unreadable store counts as batch off and an empty queue
+    }
+    // A card queued while the store was being read is kept after the stored ones.
+    const early = this.state.queue;
+    this.ctx.update({ batchOn, queue: [...stored, ...early], batchLoaded: true });
+    if (early.length > 0) this.save();
+  }
+
+  /** Writes the flag and the queue together, one write after another; failures are ignored. */
+  private save(): void {
+    if (!this.state.batchLoaded) return;
+    this.writes = this.writes.then(async () => {
+      const { batchOn, queue } = this.state;
+      try {
+        await this.ctx.deps.kv.multiSet([
+          [BATCH_MODE_KEY, batchOn ? '1' : '0'],
+          [BATCH_QUEUE_KEY, JSON.stringify(queue)],
+        ]);
+      } catch {
+        // the queue in memory stays right and is written again with the next change
+      }
+    });
+  }
+
+  /** Waits for the writes started so far. */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  /** The Batch button: flips the flag. */
+  toggle(): void {
+    const wasOn = this.state.batchOn;
+    this.ctx.update({ batchOn: !wasOn });
+    this.save();
+    this.ctx.showToast(wasOn ? TOAST.batchOff : TOAST.batchOn);
+  }
+
+  /** Records the card in the history and queues it. */
+  async enqueueCard(card: CardCandidate, photoUri?: string): Promise<void> {
+    const { deps } = this.ctx;
+    const record = deps.makeRecord(card, photoUri);
+    await deps.saveScan(record);
+    this.ctx.update({
+      queue: [...this.state.queue, record],
+      queueGuard: { key: keyOf(card), sawEmpty: false },
+      scanState: 'searching',
+      statusText: STATUS.queued,
+      trayScale: TRAY_POP.scale,
+      trayPops: this.state.trayPops + 1,
+    });
+    this.save();
+    this.ctx.playLockCue();
+    deps.haptics.impact('medium').catch(() => undefined);
+  }
+
+  /** Drops a record from the queue; its history entry stays. */
+  remove(id: string): void {
+    this.ctx.update({
+      queue: this.state.queue.filter((r) => r.id !== id),
+      queueGuard: { ...this.state.queueGuard, sawEmpty: true },
+    });
+    this.save();
+  }
+
+  /** Empties the queue and closes the batch sheet; history entries stay. */
+  clear(): void {
+    this.ctx.update({ queue: [], queueGuard: { sawEmpty: true }, batchSheetShown: false });
+    this.save();
+    this.ctx.showToast(TOAST.batchCleared);
+  }
+
+  /** Hands off the first queued record; the bubble over Collectr offers the rest. */
+  async sendNext(): Promise<void> {
+    const snapshot = this.state.queue;
+    const first = snapshot[0];
+    if (!first) return;
+    const { deps } = this.ctx;
+    let result: HandoffResult;
+    try {
+      result = await deps.handoffToCollectr(first);
+      await deps.markHandedOff(first.id);
+    } catch {
+      return; // the queue stays as it was
+    }
+    // Dropped by id from the queue as it is now: a bubble report or a removal may have changed it.
+    this.ctx.update({ queue: this.state.queue.filter((r) => r.id !== first.id) });
+    this.save();
+    await this.afterHandoff(first, result, snapshot.slice(1)).catch(() => undefined);
+  }
+
+  /** The batch sheet's Send next: closes the sheet, then sends. */
+  sendNextFromSheet(): Promise<void> {
+    this.ctx.update({ batchSheetShown: false });
+    return this.sendNext();
+  }
+
+  /** Applies bubble item ids reported as sent; an id reported twice counts once. */
+  markBubbleSent(ids: readonly string[]): Promise<void> {
+    const known = this.state.sentIds;
+    const fresh = [...new Set(ids)].filter((id) => !known.has(id));
+    if (fresh.length === 0) return Promise.resolve();
+    const sentIds = new Set([...known, ...fresh]);
+    this.ctx.update({ sentIds, queue: this.state.queue.filter((r) => !sentIds.has(r.id)) });
+    this.save();
+    const { markHandedOff } = this.ctx.deps;
+    // The history marks run one after another, in the order of the ids; nobody waits for them.
+    return fresh.reduce<Promise<void>>(
+      (chain, id) => chain.then(() => markHandedOff(id).catch(() => undefined)),
+      Promise.resolve(),
+    );
+  }
+
+  /** Applies the ids the bubble sent while the app was away. */
+  async takeBubbleSent(): Promise<void> {
+    let ids: string[];
+    try {
+      ids = await this.ctx.deps.intents.takeBubbleSent();
+    } catch {
+      return;
+    }
+    await this.markBubbleSent(ids);
+  }
+
+  /** Shares the queue as a CSV file. */
+  async exportQueue(): Promise<void> {
+    const { shareCsv, priceUsd } = this.ctx.deps;
+    try {
+      await shareCsv(this.state.queue, priceUsd, BATCH_EXPORT_NAME);
+    } catch {
+      // the answer is not used
+    }
+  }
+}

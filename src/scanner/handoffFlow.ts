@@ -1,0 +1,154 @@
+/**
+ * The hand-off round trip: a chosen card is recorded, opened in Collectr and the scanner gets
+ * ready for the user's return — a toast waiting for the foreground, a memory of the card so the
+ * camera does not lock on it again at once, and a floating button over Collectr. When that
+ * button cannot be shown, the scanner offers once to open the overlay permission screen.
+ */
+import type { CardCandidate } from '../text/types';
+import { keyOf } from './autoScan';
+import type {
+  HandoffMode,
+  HandoffResult,
+  ScanRecord,
+  ScannerContext,
+  ScannerState,
+} from './controller';
+
+export const OVERLAY_PROMPT_KEY = '@quoxel/overlay-prompt/v1';
+/** Bubble labels: two spaces after the arrow. */
+export const RETURN_BUBBLE_LABEL = '←  Scan next card';
+export const BATCH_BUBBLE_LABEL = '←  Scan';
+
+/** The toast shown on return, by the way the card was handed off. */
+export const RETURN_TOASTS: Readonly<Record<HandoffMode, (query: string) => string>> =
+  Object.freeze({
+    'app-link': (query: string) => `Sent “${query}” · ready for the next card`,
+    launch: (query: string) => `“${query}” is copied · paste it in Collectr search`,
+    web: (query: string) => `Opened “${query}” on Collectr’s site · install the app to add it`,
+  });
+
+/** The return toast of a hand-off result. */
+export function returnToastFor(result: Pick<HandoffResult, 'mode' | 'query'>): string {
+  return RETURN_TOASTS[result.mode](result.query);
+}
+
+/** The card a typed name without a digit stands for. */
+export function nameOnlyCard(query: string): CardCandidate {
+  return {
+    game: 'unknown',
+    name: query,
+    confidence: 1,
+    evidence: { ocr: [query], databaseMatches: 0 },
+  };
+}
+
+export type EnqueueCard = (card: CardCandidate, photoUri?: string) => Promise<void>;
+
+export type OverlayAnswer = 'not-now' | 'allow';
+
+/** The hand-off round trip of one scanner screen, acting on the controller's state. */
+export class HandoffFlow {
+  private readonly ctx: ScannerContext;
+  private readonly enqueueCard: EnqueueCard;
+
+  constructor(ctx: ScannerContext, enqueueCard: EnqueueCard) {
+    this.ctx = ctx;
+    this.enqueueCard = enqueueCard;
+  }
+
+  private get state(): ScannerState {
+    return this.ctx.state();
+  }
+
+  /** The result sheet's send: queued in batch mode, else recorded and handed off. */
+  async send(card: CardCandidate): Promise<void> {
+    const { deps } = this.ctx;
+    const photo = this.state.resultPhoto;
+    try {
+      if (this.state.batchOn) {
+        await this.enqueueCard(card, photo);
+        this.ctx.resetToCamera();
+        return;
+      }
+      const record = deps.makeRecord(card, photo);
+      await deps.saveScan(record);
+      const result = await deps.handoffToCollectr(card);
+      await deps.markHandedOff(record.id);
+      await this.afterHandoff(card, result);
+    } catch {
+      // not reported: the result sheet stays until the user cancels it
+    }
+  }
+
+  /** The history sheet's open: hands the record off again. */
+  async reopen(record: ScanRecord): Promise<void> {
+    const { deps } = this.ctx;
+    this.ctx.update({ historySheetShown: false });
+    try {
+      const result = await deps.handoffToCollectr(record);
+      // A record handed off before keeps its first time.
+      if (!record.handedOffAt) await deps.markHandedOff(record.id);
+      await this.afterHandoff(record, result);
+    } catch {
+      // not reported
+    }
+  }
+
+  /** A typed name without a digit: opened in Collectr at once, neither queued nor recorded. */
+  async handoffName(query: string): Promise<void> {
+    const card = nameOnlyCard(query);
+    this.ctx.resetToCamera();
+    const result = await this.ctx.deps.handoffToCollectr(card);
+    await this.afterHandoff(card, result);
+  }
+
+  /** The last step of every hand-off: the return toast, the sent-card memory and the bubble. */
+  async afterHandoff(
+    card: CardCandidate,
+    result: HandoffResult,
+    rest: readonly ScanRecord[] = [],
+  ): Promise<void> {
+    const { deps } = this.ctx;
+    this.ctx.update({
+      pendingReturnToast: returnToastFor(result),
+      sentMemory: { key: keyOf(card), query: result.query, otherFrames: 0 },
+    });
+    if (result.mode === 'web') return;
+    const shown =
+      rest.length > 0
+        ? await deps.intents.showBatchBubble(BATCH_BUBBLE_LABEL, rest.map(deps.bubbleItemFor))
+        : await deps.intents.showReturnBubble(RETURN_BUBBLE_LABEL);
+    if (shown) return;
+    try {
+      if ((await deps.kv.getItem(OVERLAY_PROMPT_KEY)) === null) {
+        this.ctx.update({ overlayPromptEligible: true });
+      }
+    } catch {
+      // a failed read offers no prompt
+    }
+  }
+
+  /** The app came back to the foreground. */
+  onForeground(): void {
+    this.ctx.deps.intents.hideReturnBubble().catch(() => undefined);
+    const toast = this.state.pendingReturnToast;
+    if (toast === undefined) return;
+    this.ctx.update({ pendingReturnToast: undefined });
+    this.ctx.resetToCamera(toast);
+    if (this.state.overlayPromptEligible) {
+      this.ctx.update({ overlayPromptEligible: false, overlayPromptShown: true });
+    }
+  }
+
+  /** The overlay prompt's answers; either is stored so the prompt never shows again. */
+  async answerOverlayPrompt(answer: OverlayAnswer): Promise<void> {
+    const { deps } = this.ctx;
+    this.ctx.update({ overlayPromptShown: false });
+    try {
+      await deps.kv.setItem(OVERLAY_PROMPT_KEY, '1');
+    } catch {
+      // a failed write offers the prompt again after a later hand-off
+    }
+    if (answer === 'allow') await deps.intents.requestOverlayPermission().catch(() => undefined);
+  }
+}
