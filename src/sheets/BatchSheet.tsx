@@ -1,0 +1,162 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../app/Icon';
+import { colors, fonts } from '../app/theme';
+import type { ScanRecord } from '../records/makeRecord';
+import { BottomSheet } from './BottomSheet';
+import { CardThumb } from './CardThumb';
+import { CircleButton, SheetButton } from './controls';
+import { clearBatchMessage, rowDetails, withTotal } from './sheetText';
+import { usePricesVersion, useUi } from './UiContext';
+
+export interface BatchSheetProps {
+  visible: boolean;
+  queue: readonly ScanRecord[];
+  onRemove: (id: string) => void;
+  onClear: () => void;
+  onSendNext: () => void;
+  onExport: () => void;
+  onClose: () => void;
+}
+
+/** The batch queue in sending order, with prices, removal, clearing, export and Send next. */
+export function BatchSheet({
+  visible,
+  queue,
+  onRemove,
+  onClear,
+  onSendNext,
+  onExport,
+  onClose,
+}: BatchSheetProps) {
+  const ui = useUi();
+  usePricesVersion();
+  const empty = queue.length === 0;
+  const title = withTotal(`${queue.length} queued`, ui.prices.totalUsd(queue), ui.prices.formatUsd);
+
+  const askClear = () =>
+    ui.alert('Clear the batch?', clearBatchMessage(queue.length), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Clear all', style: 'destructive', onPress: onClear },
+    ]);
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      backdropLabel="Close batch"
+      testID="batch-sheet"
+    >
+      <View style={styles.head}>
+        <Text style={styles.title} numberOfLines={1} testID="batch-title">
+          {title}
+        </Text>
+        <CircleButton
+          icon="share-outline"
+          label="Export batch as CSV"
+          onPress={onExport}
+          disabled={empty}
+        />
+        <CircleButton icon="close" label="Close batch" onPress={onClose} />
+      </View>
+      <Text style={styles.hint}>
+        Send opens them in Collectr in this order. Tap ✕ to drop a mis-scan.
+      </Text>
+      <ScrollView style={styles.list}>
+        {empty ? <Text style={styles.empty}>The batch is empty.</Text> : null}
+        {queue.map((r, i) => {
+          const price = ui.prices.priceFor(r);
+          const details = rowDetails(r, ui.slabText);
+          return (
+            <View key={r.id} style={[styles.row, i > 0 ? styles.divider : null]} testID="batch-row">
+              <Text style={styles.pos}>{i + 1}</Text>
+              <CardThumb card={r} label={false} style={styles.thumb} />
+              <View style={styles.rowText}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {r.name}
+                </Text>
+                {details !== '' ? (
+                  <Text style={styles.details} numberOfLines={1}>
+                    {details}
+                  </Text>
+                ) : null}
+              </View>
+              {price ? <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text> : null}
+              <Pressable
+                onPress={() => onRemove(r.id)}
+                accessibilityLabel={`Remove ${r.name}`}
+                accessibilityRole="button"
+                hitSlop={6}
+                style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
+              >
+                <Icon name="close" size={16} color={colors.muted} />
+              </Pressable>
+            </View>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.buttons}>
+        <SheetButton
+          title="Clear all"
+          icon="trash-outline"
+          onPress={askClear}
+          disabled={empty}
+          style={styles.flex}
+        />
+        <SheetButton
+          title="Send next"
+          icon="arrow-forward"
+          iconAfter
+          primary
+          onPress={onSendNext}
+          disabled={empty}
+          style={styles.flex}
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+export const sheetStyles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20 },
+  title: { flex: 1, color: colors.text, fontFamily: fonts.w700, fontSize: 22 },
+});
+
+const styles = StyleSheet.create({
+  ...sheetStyles,
+  hint: {
+    color: colors.muted,
+    fontFamily: fonts.w400,
+    fontSize: 13,
+    lineHeight: 18,
+    paddingHorizontal: 20,
+    marginTop: 6,
+    marginBottom: 8,
+  },
+  list: { paddingHorizontal: 20, maxHeight: 420 },
+  empty: {
+    color: colors.faint,
+    fontFamily: fonts.w500,
+    fontSize: 14,
+    paddingVertical: 28,
+    textAlign: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
+  pos: { width: 18, color: colors.faint, fontFamily: fonts.w600, fontSize: 13, textAlign: 'right' },
+  thumb: { width: 40, height: 56, borderRadius: 5 },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
+  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
+  price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
+  remove: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.raised,
+  },
+  pressed: { opacity: 0.6 },
+  buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginTop: 12 },
+  flex: { flex: 1 },
+});

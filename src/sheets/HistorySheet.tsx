@@ -1,0 +1,263 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Icon } from '../app/Icon';
+import { colors, fonts } from '../app/theme';
+import type { ScanRecord } from '../records/makeRecord';
+import { sheetStyles } from './BatchSheet';
+import { BottomSheet } from './BottomSheet';
+import { CardThumb } from './CardThumb';
+import { CircleButton, SheetButton } from './controls';
+import {
+  clearHistoryMessage,
+  filterRecords,
+  HISTORY_FIRST_ROWS,
+  HISTORY_SEARCH_MIN,
+  rowDetails,
+  scanCount,
+  SEP,
+  withTotal,
+} from './sheetText';
+import { usePricesVersion, useUi } from './UiContext';
+
+export interface HistorySheetProps {
+  visible: boolean;
+  onClose: () => void;
+  onOpen: (record: ScanRecord) => void;
+  onExport: (records: ScanRecord[]) => void;
+}
+
+/** Every stored scan, newest first: search, reopen in Collectr, remove, clear and export. */
+export function HistorySheet({ visible, onClose, onOpen, onExport }: HistorySheetProps) {
+  const ui = useUi();
+  usePricesVersion();
+  const [records, setRecords] = useState<ScanRecord[] | undefined>(undefined);
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    if (!visible) return;
+    let live = true;
+    setSearch('');
+    setRecords(undefined);
+    ui.history.loadHistory().then(
+      (list) => live && setRecords(list),
+      () => live && setRecords([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [visible, ui.history]);
+
+  const loading = records === undefined;
+  const all = records ?? [];
+  const shown = filterRecords(all, search);
+  const subtitle = loading
+    ? 'Loading…'
+    : withTotal(scanCount(shown.length), ui.prices.totalUsd(shown), ui.prices.formatUsd);
+
+  const remove = (id: string) => {
+    setRecords((list) => list?.filter((r) => r.id !== id));
+    void ui.history.removeScan(id).catch(() => undefined);
+  };
+  const askClear = () =>
+    ui.alert('Clear scan history?', clearHistoryMessage(all.length), [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Clear all',
+        style: 'destructive',
+        onPress: () => {
+          setRecords([]);
+          void ui.history.clearHistory().catch(() => undefined);
+        },
+      },
+    ]);
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      backdropLabel="Close history"
+      testID="history-sheet"
+    >
+      <View style={sheetStyles.head}>
+        <View style={styles.titles}>
+          <Text style={sheetStyles.title}>Scan history</Text>
+          <Text style={styles.subtitle} testID="history-subtitle">
+            {subtitle}
+          </Text>
+        </View>
+        <CircleButton
+          icon="share-outline"
+          label="Export as CSV"
+          onPress={() => onExport(shown)}
+          disabled={loading || shown.length === 0}
+        />
+        <CircleButton icon="close" label="Close history" onPress={onClose} />
+      </View>
+      {all.length > HISTORY_SEARCH_MIN ? (
+        <View style={styles.search}>
+          <Icon name="search" size={16} color={colors.faint} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Find a card, set or number"
+            placeholderTextColor={colors.faint}
+            autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
+            style={styles.searchInput}
+            testID="history-search"
+          />
+          {search !== '' ? (
+            <Pressable onPress={() => setSearch('')} accessibilityLabel="Clear search" hitSlop={6}>
+              <Icon name="close-circle" size={18} color={colors.faint} />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      {loading ? (
+        <ActivityIndicator color={colors.muted} style={styles.spinner} />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(r) => r.id}
+          initialNumToRender={HISTORY_FIRST_ROWS}
+          maxToRenderPerBatch={HISTORY_FIRST_ROWS}
+          windowSize={5}
+          style={styles.list}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={
+            <Text style={styles.empty}>
+              {all.length > 0 ? 'No scans match that.' : 'Cards you scan show up here.'}
+            </Text>
+          }
+          renderItem={({ item }) => <HistoryRow record={item} onOpen={onOpen} onRemove={remove} />}
+        />
+      )}
+      {!loading && all.length > 0 ? (
+        <SheetButton
+          title="Clear history"
+          icon="trash-outline"
+          onPress={askClear}
+          style={styles.clear}
+        />
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function HistoryRow({
+  record,
+  onOpen,
+  onRemove,
+}: {
+  record: ScanRecord;
+  onOpen: (r: ScanRecord) => void;
+  onRemove: (id: string) => void;
+}) {
+  const ui = useUi();
+  const price = ui.prices.priceFor(record);
+  const details = rowDetails(record, ui.slabText);
+  const when = `${ui.history.scannedAgo(record.scannedAt)}${SEP}${record.handedOffAt ? 'sent to Collectr' : 'queued'}`;
+  return (
+    <Pressable
+      onPress={() => onOpen(record)}
+      accessibilityLabel={`Open ${record.name} in Collectr`}
+      accessibilityRole="button"
+      testID="history-row"
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <CardThumb card={record} label={false} style={styles.thumb} />
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {record.name}
+        </Text>
+        {details !== '' ? (
+          <Text style={styles.details} numberOfLines={1}>
+            {details}
+          </Text>
+        ) : null}
+        <Text style={styles.when} numberOfLines={1}>
+          {when}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        {price ? <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text> : null}
+        {price?.foilOnly ? <Text style={styles.holo}>HOLO</Text> : null}
+        <Pressable
+          onPress={() => onRemove(record.id)}
+          accessibilityLabel={`Remove ${record.name} from history`}
+          accessibilityRole="button"
+          hitSlop={6}
+          style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
+        >
+          <Icon name="close" size={14} color={colors.muted} />
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  titles: { flex: 1, minWidth: 0 },
+  subtitle: { color: colors.muted, fontFamily: fonts.w500, fontSize: 13, marginTop: 2 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 20,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    height: 42,
+    borderRadius: 12,
+    backgroundColor: colors.raised,
+  },
+  searchInput: {
+    flex: 1,
+    color: colors.text,
+    fontFamily: fonts.w500,
+    fontSize: 15,
+    height: 42,
+    outlineStyle: 'none',
+  },
+  spinner: { marginVertical: 40 },
+  list: { paddingHorizontal: 20, marginTop: 6, maxHeight: 460 },
+  empty: {
+    color: colors.faint,
+    fontFamily: fonts.w500,
+    fontSize: 14,
+    paddingVertical: 28,
+    textAlign: 'center',
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  pressed: { opacity: 0.6 },
+  thumb: { width: 40, height: 56, borderRadius: 5 },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
+  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
+  when: { color: colors.faint, fontFamily: fonts.w400, fontSize: 12 },
+  right: { alignItems: 'flex-end', gap: 4 },
+  price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
+  holo: { color: colors.warn, fontFamily: fonts.w700, fontSize: 10, letterSpacing: 0.8 },
+  remove: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.raised,
+  },
+  clear: { marginHorizontal: 20, marginTop: 12 },
+});

@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResultSheet } from './ResultSheet';
+import type { ResultSheetProps } from './ResultSheet';
+import { card, fakeUi, renderWith } from './testUi';
+
+function props(over: Partial<ResultSheetProps> = {}): ResultSheetProps {
+  return {
+    candidates: [card()],
+    variant: 'auto',
+    delayMs: 350,
+    batch: false,
+    onSend: vi.fn(),
+    onCancel: vi.fn(),
+    onSearch: vi.fn(),
+    ...over,
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('ResultSheet auto form', () => {
+  it('sends the card once when 350 ms pass without a touch', () => {
+    const p = props();
+    renderWith(fakeUi(), <ResultSheet {...p} />);
+    act(() => vi.advanceTimersByTime(349));
+    expect(p.onSend).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(p.onSend).toHaveBeenCalledTimes(1);
+    expect(p.onSend).toHaveBeenCalledWith(p.candidates[0]);
+  });
+
+  it('sends nothing after Cancel, nor when the sheet goes away first', () => {
+    const p = props();
+    const { unmount } = renderWith(fakeUi(), <ResultSheet {...p} />);
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(p.onCancel).toHaveBeenCalledTimes(1);
+    unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(p.onSend).not.toHaveBeenCalled();
+  });
+
+  it('restarts the countdown when the card changes and sends the latest card', () => {
+    const p = props();
+    const ui = fakeUi();
+    const view = renderWith(ui, <ResultSheet {...p} />);
+    act(() => vi.advanceTimersByTime(300));
+    const other = card({ name: 'Raichu' });
+    view.rerender(<ResultSheet {...p} candidates={[other]} />);
+    act(() => vi.advanceTimersByTime(300));
+    expect(p.onSend).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(60));
+    expect(p.onSend).toHaveBeenCalledWith(other);
+  });
+
+  it('draws nothing and sends nothing without candidates', () => {
+    const p = props({ candidates: [] });
+    const { container } = renderWith(fakeUi(), <ResultSheet {...p} />);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(container.textContent).toBe('');
+    expect(p.onSend).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ usd: 5, foilUsd: 3, foilOnly: true }, 'US$5.00  ·  holo  ·  reverse US$3.00'],
+    [{ usd: 2.5, foilUsd: 7 }, 'US$2.50  ·  foil US$7.00'],
+    [{ usd: 1, foilUsd: 0 }, 'US$1.00'],
+  ])('shows the price line %j as %s', (info, text) => {
+    renderWith(fakeUi([], { Pikachu: info }), <ResultSheet {...props()} />);
+    expect(screen.getByTestId('result-price').textContent).toBe(text);
+  });
+
+  it('shows no price line for a card without price entry', () => {
+    renderWith(fakeUi(), <ResultSheet {...props()} />);
+    expect(screen.queryByTestId('result-price')).toBeNull();
+  });
+
+  it('shows the slab badge, the cert and the pick text of a slab', () => {
+    const slabbed = card({ slab: { grader: 'PSA', grade: '10', cert: '81234567' } });
+    renderWith(fakeUi(), <ResultSheet {...props({ candidates: [slabbed] })} />);
+    expect(screen.getByText('PSA 10')).toBeTruthy();
+    expect(screen.getByTestId('result-details').textContent).toBe(
+      'Scarlet & Violet  ·  063/198  ·  Cert 81234567',
+    );
+    expect(screen.getByTestId('result-sending').textContent).toBe(
+      'Opening Collectr · Pikachu 063/198 · pick PSA 10',
+    );
+  });
+
+  it('says “Adding to batch…” in batch mode', () => {
+    renderWith(fakeUi(), <ResultSheet {...props({ batch: true })} />);
+    expect(screen.getByTestId('result-sending').textContent).toBe('Adding to batch…');
+  });
+
+  it.each([
+    ['ピカチュウ', true],
+    ['Pikachu', false],
+  ])('shows the printed name %s only when it differs (%s)', (printedName, shown) => {
+    renderWith(
+      fakeUi(),
+      <ResultSheet {...props({ candidates: [card({ printedName, language: 'ja' })] })} />,
+    );
+    // The name line always shows; the printed name adds a second line only when it differs.
+    expect(screen.getAllByText(/^(Pikachu|ピカチュウ)$/)).toHaveLength(shown ? 2 : 1);
+    expect(screen.getByText('JP')).toBeTruthy();
+  });
+});
+
+describe('ResultSheet choose form', () => {
+  const at = (confidence: number, name = 'Pikachu') =>
+    card({ confidence, name, databaseId: `${name}-${confidence}` });
+
+  it('offers 0.9 and 0.62 but not 0.55 or 0.40', () => {
+    const p = props({ variant: 'choose', candidates: [at(0.9), at(0.62), at(0.55), at(0.4)] });
+    renderWith(fakeUi(), <ResultSheet {...p} />);
+    expect(screen.getAllByTestId('result-option')).toHaveLength(2);
+  });
+
+  it('keeps a first candidate at 0.3 and lays out at most eight of twelve', () => {
+    const { unmount } = renderWith(
+      fakeUi(),
+      <ResultSheet {...props({ variant: 'choose', candidates: [at(0.3)] })} />,
+    );
+    expect(screen.getAllByTestId('result-option')).toHaveLength(1);
+    unmount();
+    const twelve = Array.from({ length: 12 }, (_, i) => at(0.9 - i * 0.01));
+    renderWith(fakeUi(), <ResultSheet {...props({ variant: 'choose', candidates: twelve })} />);
+    expect(screen.getAllByTestId('result-option')).toHaveLength(8);
+  });
+
+  it('titles “Which {name}?” and hides names when all options share one', () => {
+    renderWith(
+      fakeUi(),
+      <ResultSheet {...props({ variant: 'choose', candidates: [at(0.9), at(0.8)] })} />,
+    );
+    expect(screen.getByTestId('result-title').textContent).toBe('Which Pikachu?');
+    expect(screen.queryByText('Pikachu')).toBeNull();
+    expect(screen.getByText('TAP TO OPEN IN COLLECTR')).toBeTruthy();
+  });
+
+  it('titles “Pick your card” with names shown, and sends the tapped option', () => {
+    const p = props({ variant: 'choose', batch: true, candidates: [at(0.9), at(0.8, 'Raichu')] });
+    renderWith(fakeUi(), <ResultSheet {...p} />);
+    expect(screen.getByTestId('result-title').textContent).toBe('Pick your card');
+    expect(screen.getByText('TAP TO QUEUE')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Raichu Scarlet & Violet 063/198'));
+    expect(p.onSend).toHaveBeenCalledWith(p.candidates[1]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(p.onSend).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes with “Scan again” and searches with the link', () => {
+    const p = props({ variant: 'choose' });
+    renderWith(fakeUi(), <ResultSheet {...p} />);
+    fireEvent.click(screen.getByLabelText('Scan again'));
+    fireEvent.click(screen.getByText('None of these — search'));
+    expect(p.onCancel).toHaveBeenCalledTimes(1);
+    expect(p.onSearch).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,33 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { staticFilesMiddleware } from './src/cli/staticFiles';
+
+// The web build: React Native components rendered through react-native-web. The OCR engine, its
+// models, the fonts and the catalogue are the app's own static files (see src/cli/staticFiles.ts).
+export default defineConfig({
+  root: 'web',
+  base: '/',
+  publicDir: 'public',
+  plugins: [
+    react(),
+    {
+      name: 'quoxel-static-files',
+      configureServer(server) {
+        server.middlewares.use(staticFilesMiddleware(process.cwd()));
+      },
+    },
+  ],
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+  },
+  define: {
+    __DEV__: JSON.stringify(false),
+  },
+  build: {
+    outDir: '../dist/web',
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+  },
+});
