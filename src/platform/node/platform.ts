@@ -6,6 +6,7 @@ import { nodeClock } from './clock';
 import { createNodeFileStore } from './fileStore';
 import { createNodeKeyValueStore } from './kvStore';
 import { nodeHttp } from './http';
+import { createNodeSystem } from './system';
 
 export interface NodePlatformOptions {
   /** The data folder; defaults to $QUOXEL_HOME, else ~/.quoxel. */
@@ -30,6 +31,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
   const home = options.home ?? quoxelHome();
   const kv = createNodeKeyValueStore({ directory: join(home, 'kv') });
   const files = createNodeFileStore({ home });
+  const system = createNodeSystem();
   const base: Platform = {
     clock: nodeClock,
     random: Math.random,
@@ -44,15 +46,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     get recognizer() {
       return unavailable('recognizer');
     },
-    get clipboard() {
-      return unavailable('clipboard');
-    },
-    get launcher() {
-      return unavailable('launcher');
-    },
-    get share() {
-      return unavailable('share');
-    },
+    clipboard: system.clipboard,
+    launcher: system.launcher,
+    share: system.share,
     haptics: {
       impact: async () => undefined,
       notification: async () => undefined,
