@@ -247,6 +247,11 @@ export interface Log {
 export interface Assets {
   /** The asset's text, or undefined when the package has no such asset. */
   readText(name: string): Promise<string | undefined>;
+  /**
+   * Makes the asset available as a local file that the FileStore can read and gives its URI, or
+   * undefined when the package has no such asset. Hosts whose assets are not files leave it out.
+   */
+  localUri?(name: string): Promise<string | undefined>;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
