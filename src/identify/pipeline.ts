@@ -43,7 +43,7 @@ const ROUNDING = 1e-9;
 
 /** What the pipeline asks of the offline matcher. */
 export interface OfflineMatcher {
-  match(ocrLines: string[], options?: { language?: LanguageCode }): CardCandidate[];
+  match(ocrLines: readonly string[], options?: { language?: LanguageCode }): CardCandidate[];
 }
 
 /** The pipeline's memory, shared by every caller for the whole run. */
