@@ -26,15 +26,18 @@ const POWER_TOUGHNESS_LIMIT = 30;
 /** The collector number printed in a Magic card's footer ("R 0123", "123 C"), or absent. */
 export function magicFooterNumber(lines: readonly string[]): string | undefined {
   for (const line of normalizeLines(lines)) {
-    if (LEGAL_LINE.test(line)) continue;
-    const rarityFirst = RARITY_FIRST.exec(line);
-    if (rarityFirst?.[1] !== undefined && hasRealDigit(rarityFirst[1])) {
-      return fixLookAlikes(rarityFirst[1]);
-    }
-    const numberFirst = NUMBER_FIRST.exec(line);
-    if (numberFirst?.[1] !== undefined) return numberFirst[1];
+    const number = footerNumberIn(line);
+    if (number !== undefined && !LEGAL_LINE.test(line)) return number;
   }
   return undefined;
+}
+
+function footerNumberIn(line: string): string | undefined {
+  const rarityFirst = RARITY_FIRST.exec(line);
+  if (rarityFirst?.[1] !== undefined && hasRealDigit(rarityFirst[1])) {
+    return fixLookAlikes(rarityFirst[1]);
+  }
+  return NUMBER_FIRST.exec(line)?.[1];
 }
 
 /** The collector number in a card's lines ("025/198", "TG05/TG30", "SWSH 123", "0123"), or absent. */
@@ -52,11 +55,12 @@ export function extractCollectorNumber(
     const pair = pairIn(line, magic);
     if (pair !== undefined) return pair;
   }
-  for (const line of clean) {
+  const withDigits = clean.filter(hasRealDigit);
+  for (const line of withDigits) {
     const m = LOST_SLASH.exec(line);
     if (m) return `${m[1]}/${m[2]}`;
   }
-  for (const line of clean) {
+  for (const line of withDigits) {
     const m = CODE_NUMBER.exec(line);
     if (m?.[1] === undefined || m[1].toUpperCase() === 'HP') continue;
     return `${m[1]} ${m[2]}`;
@@ -66,6 +70,7 @@ export function extractCollectorNumber(
 
 /** The slash pair on one line, or absent (including a Magic creature's power and toughness). */
 function pairIn(line: string, magic: boolean): string | undefined {
+  if (!line.includes('/')) return undefined;
   const letters = LETTER_PAIR.exec(line);
   if (letters?.[1] !== undefined) {
     const prefix = letters[1].toUpperCase();

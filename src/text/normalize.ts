@@ -1,8 +1,13 @@
 /** Line clean-up shared by every card-text rule. */
 
+/** A line that is already clean (most are) is returned as it is. */
+const NEEDS_CLEANING = /[|\u201C\u201D\u2018\u2019]|[^\S ]|\s\s|^\s|\s$/;
+
 /** The cleaned form of one recognised line: "|" read as "I", straight quotes, single spaces. */
 export function normalizeOcrLine(text: string): string {
-  return String(text ?? '')
+  const line = String(text ?? '');
+  if (!NEEDS_CLEANING.test(line)) return line;
+  return line
     .replace(/\|/g, 'I')
     .replace(/[\u201C\u201D]/g, '"')
     .replace(/[\u2019\u2018]/g, "'")

@@ -85,15 +85,22 @@ interface GradeFound {
   lines: number[];
 }
 
+function isGradeNumber(token: Token | undefined): boolean {
+  return token !== undefined && GRADE_NUMBER.test(token.text);
+}
+
+/** Whether the token at a place is a grade, and not a subgrade's ("CENTERING 9.5"). */
+function holdsGrade(tokens: readonly Token[], at: number): boolean {
+  return isGradeNumber(tokens[at]) && !SUBGRADE_WORD.test(tokens[at - 1]?.text ?? '');
+}
+
 /** The grade printed on the label and the lines it was read from, or absent. */
 function findGrade(upper: readonly string[]): GradeFound | undefined {
+  if (!upper.some((line) => GRADE_WORD.test(line))) return undefined;
   const tokens: Token[] = [];
   upper.forEach((line, index) => {
     for (const text of line.split(' ')) if (text !== '') tokens.push({ text, line: index });
   });
-  const isGrade = (t: Token | undefined): boolean => t !== undefined && GRADE_NUMBER.test(t.text);
-  const holdsGrade = (at: number): boolean =>
-    isGrade(tokens[at]) && !SUBGRADE_WORD.test(tokens[at - 1]?.text ?? '');
 
   for (let index = 0; index < upper.length; index++) {
     const word = GRADE_WORD.exec(upper[index] ?? '')?.[0];
@@ -106,10 +113,10 @@ function findGrade(upper: readonly string[]): GradeFound | undefined {
     let after = first + parts.length;
     while (after < tokens.length) {
       const t = tokens[after];
-      if (t === undefined || isGrade(t) || t.line > index + 2) break;
+      if (t === undefined || isGradeNumber(t) || t.line > index + 2) break;
       after++;
     }
-    const at = holdsGrade(after) ? after : holdsGrade(first - 1) ? first - 1 : -1;
+    const at = holdsGrade(tokens, after) ? after : holdsGrade(tokens, first - 1) ? first - 1 : -1;
     const token = tokens[at];
     if (token === undefined) continue;
     return {
