@@ -1,0 +1,91 @@
+/**
+ * `quoxel history [--json]` lists the scan history, newest first, with how long ago each card was
+ * scanned; `quoxel history export FILE.csv` writes it as a CSV file.
+ */
+import { writeFile } from 'node:fs/promises';
+import { createServices, type Services } from '../app/services';
+import { settingsFrom } from '../app/settings';
+import { createNodePlatform } from '../platform/node/platform';
+import { buildCsv, type PriceOf } from '../records/csv';
+import type { ScanRecord } from '../records/makeRecord';
+import { buildCollectrSearchQuery, slabText } from '../text';
+
+const USAGE = 'usage: quoxel history [--json]\n       quoxel history export FILE.csv';
+
+/** Where the command writes: its report, and notes and errors. */
+export interface HistoryOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const CONSOLE: HistoryOutput = {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+};
+
+/** One history entry as a line: when, what, and whether it went to Collectr. */
+export function historyLine(record: ScanRecord, ago: string): string {
+  const what =
+    buildCollectrSearchQuery(record) + (record.slab ? ` · ${slabText(record.slab)}` : '');
+  const state = record.handedOffAt !== undefined ? 'sent to Collectr' : 'queued';
+  return `${ago.padEnd(12)} ${what}  ·  ${state}`;
+}
+
+/** Runs the history command against the given services; answers the exit code. */
+export async function runHistory(
+  args: readonly string[],
+  services: Pick<Services, 'history' | 'settings'>,
+  output: HistoryOutput = CONSOLE,
+  priceOf?: PriceOf,
+): Promise<number> {
+  const flags = args.filter((a) => a.startsWith('--'));
+  const words = args.filter((a) => !a.startsWith('--'));
+  const unknown = flags.find((f) => f !== '--json');
+  if (unknown !== undefined) {
+    output.err(`quoxel history: unknown option ${unknown}\n${USAGE}`);
+    return 2;
+  }
+  const json = flags.length > 0;
+  const [action, file, ...extra] = words;
+
+  if (action === undefined) {
+    const list = await services.history.loadHistory();
+    if (json) {
+      const rows = list.map((r) => ({
+        ...r,
+        scannedAgo: services.history.scannedAgo(r.scannedAt),
+      }));
+      output.out(JSON.stringify(rows, null, 2));
+    } else if (list.length === 0) {
+      output.out('No scans yet');
+    } else {
+      for (const r of list) output.out(historyLine(r, services.history.scannedAgo(r.scannedAt)));
+    }
+    return 0;
+  }
+
+  if (action === 'export' && file !== undefined && extra.length === 0 && !json) {
+    const list = await services.history.loadHistory();
+    if (list.length === 0) {
+      output.err('No scans to export yet');
+      return 1;
+    }
+    await writeFile(file, buildCsv(list, services.settings.COLLECTR_WEB_URL, priceOf));
+    output.out(`Exported ${list.length} ${list.length === 1 ? 'scan' : 'scans'} to ${file}`);
+    return 0;
+  }
+
+  output.err(USAGE);
+  return 2;
+}
+
+/** The `quoxel history` command. */
+export async function run(args: string[]): Promise<number> {
+  const services = createServices(createNodePlatform(), settingsFrom(process.env));
+  try {
+    return await runHistory(args, services);
+  } catch (error) {
+    console.error(`quoxel history: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
