@@ -21,6 +21,8 @@ import type {
   Subscription,
   TimerId,
 } from '../platform/ports';
+import type { HandoffMode, HandoffResult } from '../handoff/handoff';
+import type { ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
 import {
   AUTO_SCAN,
@@ -54,24 +56,15 @@ export { keyOf };
 export type ScreenMode = 'scan' | 'result' | 'search';
 export type ResultVariant = 'auto' | 'choose';
 export type FocusMode = 'off' | 'on';
-export type { ScanState, LockStreak, QueueGuard, SentMemory };
-
-/** A card candidate as stored: the unit of the history and the batch queue. */
-export interface ScanRecord extends CardCandidate {
-  id: string;
-  scannedAt: string;
-  localImageUri?: string;
-  handedOffAt?: string;
-}
-
-export type HandoffMode = 'app-link' | 'launch' | 'web';
-
-/** How a card was handed off to Collectr. */
-export interface HandoffResult {
-  mode: HandoffMode;
-  query: string;
-  url: string;
-}
+export type {
+  ScanState,
+  LockStreak,
+  QueueGuard,
+  SentMemory,
+  ScanRecord,
+  HandoffMode,
+  HandoffResult,
+};
 
 export interface CameraPermission {
   readonly granted: boolean;

@@ -124,6 +124,8 @@ export function makeHarness(options: HarnessOptions = {}) {
   const shares: Array<{ records: readonly ScanRecord[]; baseName: string }> = [];
   const fail: { saveScan?: Error; handoff?: Error; scanImage?: Error } = {};
   const handoff = { mode: 'app-link' as HandoffMode };
+  /** The outcome of a capture when the script has run out. */
+  const idle = { frame: emptyFrame };
   let recordNo = 0;
 
   const deps: ScannerDeps = {
@@ -141,7 +143,7 @@ export function makeHarness(options: HarnessOptions = {}) {
         scans.push({ uri, captureMs });
         if (fail.scanImage) throw fail.scanImage;
         const next = frames.shift();
-        if (next === undefined) return emptyFrame();
+        if (next === undefined) return idle.frame();
         if (next instanceof Error) throw next;
         return 'promise' in next ? next.promise : next;
       },
@@ -216,6 +218,7 @@ export function makeHarness(options: HarnessOptions = {}) {
     shares,
     fail,
     handoff,
+    idle,
     deps,
     controller,
     statuses,
