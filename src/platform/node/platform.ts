@@ -2,6 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { MISSING_ANDROID_INTENTS } from '../../handoff/androidIntents';
 import type { Platform } from '../ports';
+import { createNodeAssets } from './assets';
 import { nodeClock } from './clock';
 import { createNodeFileStore } from './fileStore';
 import { createNodeKeyValueStore } from './kvStore';
@@ -11,6 +12,8 @@ import { createNodeSystem } from './system';
 export interface NodePlatformOptions {
   /** The data folder; defaults to $QUOXEL_HOME, else ~/.quoxel. */
   home?: string;
+  /** The folder of the shipped assets; defaults to the checkout's assets/ folder. */
+  assetsDir?: string;
   /** Replaces single ports, for tests and demos. */
   overrides?: Partial<Platform>;
 }
@@ -56,9 +59,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     },
     appState: { current: () => 'active', onChange: () => ({ remove: () => undefined }) },
     backHandler: { onBack: () => ({ remove: () => undefined }) },
-    get assets() {
-      return unavailable('assets');
-    },
+    assets: createNodeAssets(options.assetsDir),
     get camera() {
       return unavailable('camera');
     },

@@ -1,0 +1,378 @@
+/**
+ * The card index builder: turns the public card data (see sources.ts) into the card index
+ * document that the matcher reads, with its lookup tables prepared so that the phone never sorts
+ * or groups anything.
+ *
+ * Choices made here (the reader leaves them to the builder):
+ * - Names: each printing is filed under its display name, its full name, every face of a
+ *   two-faced card, its printed (foreign) name and that name's faces, and its first name variant
+ *   (the name without parenthesised remarks). TCG products are filed under every name variant, so
+ *   that a product "Name - Subtitle" is also found by "Name" (which two-line names need).
+ * - Order of a name's printings: among equal scores the matcher keeps this order, so the printing
+ *   a collector most likely holds comes first: English before Japanese before other languages,
+ *   then the newest release first, then the order of the data.
+ * - Set tokens: Magic rows are filed under their upper-cased set code, Pokémon rows under their
+ *   upper-cased set id and upper-cased set abbreviation, each only when it is a reachable token
+ *   (3 to 5 characters of A–Z and 0–9).
+ * - Pokémon product id: the TCGplayer id of the first variant that has one, else the card's own.
+ *   Magic product id: `tcgplayer_id`. Magic image stamp: the query of `image_uris.normal` (or of
+ *   the first face's). Records marked partial are real printings and are included.
+ * - TCG rows with two number keys get an entry for each key in `tcgNumber`.
+ */
+import { canonicalNumber } from '../text';
+import type {
+  CardIndexDocument,
+  MagicRow,
+  PokemonRow,
+  PokemonSetRow,
+  TcgGroupRow,
+  TcgRow,
+} from '../catalogue/format';
+import {
+  CARD_INDEX_VERSION,
+  compactUuid,
+  nameKey,
+  tcgNameVariants,
+  tcgNumberKeysFor,
+} from '../catalogue/keys';
+import type {
+  CardSources,
+  ScryfallCard,
+  TcgdexCard,
+  TcgdexSet,
+  TcgplayerGroup,
+  TcgplayerProduct,
+} from './sources';
+
+export interface BuildOptions {
+  /** The document's build time; now when absent. */
+  builtAt?: string;
+}
+
+/** Only tokens of this form can be reached by the matcher's set tokens. */
+const SET_TOKEN = /^[A-Z0-9]{3,5}$/;
+
+/** What one row contributes to the lookup tables. */
+interface RowFacts {
+  names: string[];
+  /** 0 English, 1 Japanese, 2 any other language. */
+  langRank: number;
+  /** Release date as YYYY-MM-DD, or empty when unknown. */
+  released: string;
+  setTokens: string[];
+}
+
+function str(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function positiveInt(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+function faces(name: string): string[] {
+  return name.includes(' // ') ? name.split(' // ').map((f) => f.trim()) : [];
+}
+
+function firstFace(name: string): string {
+  const at = name.indexOf(' // ');
+  return (at >= 0 ? name.slice(0, at) : name).trim();
+}
+
+function langRank(lang: string): number {
+  return lang === 'en' ? 0 : lang === 'ja' ? 1 : 2;
+}
+
+function tokensOf(...candidates: string[]): string[] {
+  return [...new Set(candidates.map((c) => c.toUpperCase()).filter((c) => SET_TOKEN.test(c)))];
+}
+
+/** The query of an image link (its stamp), as a number when it is all digits. */
+function imageStamp(url: string | undefined): string | number {
+  if (!url) return '';
+  const at = url.indexOf('?');
+  if (at < 0) return '';
+  const query = url.slice(at + 1);
+  return /^[0-9]{1,15}$/.test(query) ? Number(query) : query;
+}
+
+function magicRows(cards: readonly ScryfallCard[]): { rows: MagicRow[]; facts: RowFacts[] } {
+  const rows: MagicRow[] = [];
+  const facts: RowFacts[] = [];
+  for (const card of cards) {
+    const name = str(card.name);
+    if (typeof card.id !== 'string' || name === '' || !card.set) continue;
+    const lang = str(card.lang) || 'en';
+    const facePrinted = (card.card_faces ?? []).map((f) => str(f.printed_name)).filter(Boolean);
+    const printed =
+      lang === 'en'
+        ? ''
+        : str(card.printed_name) || (facePrinted.length ? facePrinted.join(' // ') : '');
+    const stamp = imageStamp(card.image_uris?.normal ?? card.card_faces?.[0]?.image_uris?.normal);
+    const product = positiveInt(card.tcgplayer_id);
+    const row: Array<string | number> = [
+      name,
+      card.set,
+      str(card.collector_number),
+      lang,
+      compactUuid(card.id),
+      printed,
+      stamp,
+      product || '',
+    ];
+    while (row.length > 6 && row[row.length - 1] === '') row.pop();
+    rows.push(row as unknown as MagicRow);
+    const display = printed.includes(' // ') ? firstFace(printed) : firstFace(name);
+    const variant = tcgNameVariants(name)[0] ?? '';
+    facts.push({
+      names: [display, name, ...faces(name), printed, ...faces(printed), variant],
+      langRank: langRank(lang),
+      released: str(card.released_at),
+      setTokens: tokensOf(card.set),
+    });
+  }
+  return { rows, facts };
+}
+
+function magicSets(
+  cards: readonly ScryfallCard[],
+  sets: ReadonlyArray<{ code: string; name?: string }>,
+): Record<string, string> {
+  const known = new Map<string, string>();
+  for (const set of sets) if (typeof set.code === 'string') known.set(set.code, str(set.name));
+  const out: Record<string, string> = {};
+  for (const card of cards) {
+    const code = card.set;
+    if (!code || code in out) continue;
+    const name = known.get(code) || str(card.set_name);
+    if (name !== '') out[code] = name;
+  }
+  return out;
+}
+
+/** The TCGplayer product id of a TCGdex card: its first variant that has one, else its own. */
+export function pokemonProductId(card: TcgdexCard): number {
+  if (Array.isArray(card.variants)) {
+    for (const variant of card.variants) {
+      const id = positiveInt(variant?.thirdParty?.tcgplayer);
+      if (id) return id;
+    }
+  }
+  return positiveInt(card.thirdParty?.tcgplayer);
+}
+
+function pokemonTable(
+  source: { sets: readonly TcgdexSet[]; cards: readonly TcgdexCard[] } | undefined,
+  lang: 'en' | 'ja',
+): { rows: PokemonRow[]; facts: RowFacts[]; sets: Record<string, PokemonSetRow> } {
+  const sets: Record<string, PokemonSetRow> = {};
+  const rows: PokemonRow[] = [];
+  const facts: RowFacts[] = [];
+  if (!source) return { rows, facts, sets };
+  const abbreviations = new Map<string, string>();
+  const released = new Map<string, string>();
+  for (const set of source.sets) {
+    if (typeof set.id !== 'string' || set.id === '') continue;
+    const abbr = str(set.abbreviation?.official);
+    abbreviations.set(set.id, abbr);
+    released.set(set.id, str(set.releaseDate));
+    sets[set.id] = [
+      str(set.name),
+      positiveInt(set.cardCount?.official),
+      str(set.releaseDate),
+      abbr,
+      str(set.serie?.id),
+    ];
+  }
+  for (const card of source.cards) {
+    const name = str(card.name);
+    if (typeof card.id !== 'string' || name === '') continue;
+    const cut = card.id.lastIndexOf('-');
+    const setId = str(card.set?.id) || (cut > 0 ? card.id.slice(0, cut) : '');
+    const local = str(card.localId) || (cut > 0 ? card.id.slice(cut + 1) : '');
+    if (setId === '' || local === '') continue;
+    rows.push([name, setId, local, card.image ? 1 : 0, pokemonProductId(card)]);
+    facts.push({
+      names: [name, tcgNameVariants(name)[0] ?? ''],
+      langRank: langRank(lang),
+      released: released.get(setId) ?? '',
+      setTokens: tokensOf(setId, abbreviations.get(setId) ?? ''),
+    });
+  }
+  return { rows, facts, sets };
+}
+
+function productNumber(product: TcgplayerProduct): string {
+  const entry = (product.extendedData ?? []).find((e) => e?.name === 'Number');
+  return str(entry?.value);
+}
+
+function tcgTables(source: {
+  groups: readonly TcgplayerGroup[];
+  products: readonly TcgplayerProduct[];
+}): {
+  rows: TcgRow[];
+  facts: RowFacts[];
+  groups: TcgGroupRow[];
+  games: string[];
+} {
+  const games: string[] = [];
+  const gameRef = (game: string): number => {
+    let at = games.indexOf(game);
+    if (at < 0) at = games.push(game) - 1;
+    return at;
+  };
+  const groups: TcgGroupRow[] = [];
+  const byKey = new Map<string, number>();
+  for (const group of source.groups) {
+    const ref = groups.length;
+    const game = str(group.game);
+    groups.push([game === '' ? -1 : gameRef(game), str(group.name), str(group.abbreviation)]);
+    if (group.groupKey) byKey.set(`key:${group.groupKey}`, ref);
+    if (group.groupId !== undefined && group.groupId !== null)
+      byKey.set(`id:${group.groupId}`, ref);
+  }
+  const rows: TcgRow[] = [];
+  const facts: RowFacts[] = [];
+  const seen = new Set<number>();
+  for (const product of source.products) {
+    const id = positiveInt(product.productId);
+    const name = str(product.name);
+    if (!id || name === '' || seen.has(id)) continue;
+    seen.add(id);
+    const ref =
+      (product.groupKey ? byKey.get(`key:${product.groupKey}`) : undefined) ??
+      (product.groupId !== undefined && product.groupId !== null
+        ? byKey.get(`id:${product.groupId}`)
+        : undefined) ??
+      -1;
+    rows.push([name, ref, productNumber(product), id]);
+    facts.push({
+      names: [name, ...tcgNameVariants(name)],
+      langRank: 0,
+      released: '',
+      setTokens: [],
+    });
+  }
+  return { rows, facts, groups, games };
+}
+
+function ordinal(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The rows of a name, encoded: one row alone, or the first row followed by differences. */
+function encodeRows(rows: readonly number[]): number | number[] {
+  if (rows.length === 1) return rows[0] ?? 0;
+  return rows.map((row, i) => (i === 0 ? row : row - (rows[i - 1] ?? 0)));
+}
+
+/** The card index document of the given sources. */
+export function buildCardIndex(
+  sources: CardSources,
+  options: BuildOptions = {},
+): CardIndexDocument {
+  const magicCards = sources.magic?.cards ?? [];
+  const magic = magicRows(magicCards);
+  const en = pokemonTable(sources.pokemon.en, 'en');
+  const ja = pokemonTable(sources.pokemon.ja, 'ja');
+  const tcg = sources.tcg ? tcgTables(sources.tcg) : undefined;
+
+  const facts = [...magic.facts, ...en.facts, ...ja.facts, ...(tcg?.facts ?? [])];
+  const magicEnd = magic.rows.length;
+  const enEnd = magicEnd + en.rows.length;
+  const jaEnd = enEnd + ja.rows.length;
+
+  // Names: every key a row is filed under, with the rows in the matcher's order.
+  const rowsByName = new Map<string, number[]>();
+  facts.forEach((fact, row) => {
+    const keys = new Set<string>();
+    for (const name of fact.names) if (name !== '') keys.add(nameKey(name));
+    keys.delete('');
+    for (const key of keys) {
+      const rows = rowsByName.get(key);
+      if (rows) rows.push(row);
+      else rowsByName.set(key, [row]);
+    }
+  });
+  const preferred = (a: number, b: number): number => {
+    const fa = facts[a];
+    const fb = facts[b];
+    if (!fa || !fb) return a - b;
+    return fa.langRank - fb.langRank || ordinal(fb.released, fa.released) || a - b;
+  };
+  const names = [...rowsByName.keys()];
+  const printings = names.map((key) => encodeRows((rowsByName.get(key) ?? []).sort(preferred)));
+  const sorted = names.map((_, id) => id).sort((a, b) => ordinal(names[a] ?? '', names[b] ?? ''));
+
+  // Set tokens: Magic and Pokémon rows in number-key order.
+  const numberKeys = [
+    ...magic.rows.map((r) => canonicalNumber(r[2])),
+    ...en.rows.map((r) => canonicalNumber(r[2])),
+    ...ja.rows.map((r) => canonicalNumber(r[2])),
+  ];
+  const rowsByToken = new Map<string, number[]>();
+  for (let row = 0; row < jaEnd; row++) {
+    for (const token of facts[row]?.setTokens ?? []) {
+      const rows = rowsByToken.get(token);
+      if (rows) rows.push(row);
+      else rowsByToken.set(token, [row]);
+    }
+  }
+  const setNumber: Record<string, number[]> = {};
+  for (const token of [...rowsByToken.keys()].sort(ordinal)) {
+    const rows = rowsByToken.get(token) ?? [];
+    setNumber[token] = rows.sort(
+      (a, b) => ordinal(numberKeys[a] ?? '', numberKeys[b] ?? '') || a - b,
+    );
+  }
+
+  // TCG number keys: entry 2·r + k for the k-th key of TCG row r, in key order.
+  const tcgNumber: number[] = [];
+  const entryKeys = new Map<number, string>();
+  (tcg?.rows ?? []).forEach((row, r) => {
+    tcgNumberKeysFor(row[2]).forEach((key, k) => {
+      if (key === '') return;
+      tcgNumber.push(2 * r + k);
+      entryKeys.set(2 * r + k, key);
+    });
+  });
+  tcgNumber.sort((a, b) => ordinal(entryKeys.get(a) ?? '', entryKeys.get(b) ?? '') || a - b);
+
+  const document: CardIndexDocument = {
+    version: CARD_INDEX_VERSION,
+    builtAt: options.builtAt ?? new Date().toISOString(),
+    magic: { cards: magic.rows, sets: magicSets(magicCards, sources.magic?.sets ?? []) },
+    pokemon: {
+      en: { cards: en.rows, sets: en.sets },
+      ja: { cards: ja.rows, sets: ja.sets },
+    },
+    lookup: { names, sorted, printings, tcgNumber, setNumber },
+  };
+  if (tcg) document.tcg = { cards: tcg.rows, groups: tcg.groups, games: tcg.games };
+  return document;
+}
+
+/** Counts of a built document, for the builder's report line. */
+export function cardIndexCounts(document: CardIndexDocument): {
+  magic: number;
+  pokemonEn: number;
+  pokemonJa: number;
+  tcg: number;
+  names: number;
+  total: number;
+} {
+  const magic = document.magic.cards.length;
+  const pokemonEn = document.pokemon.en.cards.length;
+  const pokemonJa = document.pokemon.ja.cards.length;
+  const tcg = document.tcg?.cards.length ?? 0;
+  return {
+    magic,
+    pokemonEn,
+    pokemonJa,
+    tcg,
+    names: document.lookup.names.length,
+    total: magic + pokemonEn + pokemonJa + tcg,
+  };
+}

@@ -1,0 +1,640 @@
+/**
+ * Offline identification: the text lines read from one photo against the card index. Every run
+ * of up to seven words is tried as a name (also with the Pokémon name suffixes); each name found
+ * is scored once per printing from how and where it was found, the set code and collector number
+ * on the card and the card's wording; two fallbacks find cards by number alone.
+ */
+import { canonicalNumber, countCjk, nameSimilarity, normalizeOcrLine } from '../text';
+import type { CardCandidate, LanguageCode } from '../text/types';
+import { POKEMON, TCG } from './format';
+import { nameKey, tcgKey, tcgNameVariants, withoutLetterSuffix, withoutRemarks } from './keys';
+import { NO_NAME_WITH_PREFIX, type CardMatcher, type Printing } from './matcher';
+
+export interface MatchOptions {
+  /** The script the lines were read in; detected from the text when absent. */
+  language?: LanguageCode;
+}
+
+/** A collector number read from the text. */
+export interface NumberClue {
+  local: string;
+  total?: string;
+  powerToughness: boolean;
+}
+
+interface ScoredClue extends NumberClue {
+  key: string;
+  totalNumber?: number;
+}
+
+/** One name key found in the text. */
+interface NameHit {
+  quality: number;
+  lineIndex: number;
+  wholeLine: boolean;
+  sentence: boolean;
+  subtitle: boolean;
+}
+
+/** A line key kept for the approximate search. */
+interface FuzzyKey {
+  key: string;
+  lineIndex: number;
+  wholeLine: boolean;
+  sentence: boolean;
+}
+
+type Signal = 'set' | 'subtitle' | 'number' | 'unique';
+
+interface ScoredHit {
+  printing: Printing;
+  score: number;
+  signals: Signal[];
+  name: string;
+  count: number;
+}
+
+type RuleSuffix = 'vmax' | 'vstar' | 'gx' | 'ex' | 'v';
+
+interface TextClues {
+  lines: readonly string[];
+  textKey: string;
+  language: LanguageCode;
+  numberClues: ScoredClue[];
+  setTokens: ReadonlySet<string>;
+  tcgKeys: ReadonlySet<string>;
+  magicWording: boolean;
+  pokemonWording: boolean;
+  tokenWord: boolean;
+  ruleSuffix: RuleSuffix | undefined;
+}
+
+/** Most candidates `match` gives. */
+export const MAX_CANDIDATES = 8;
+/** Scored hits turned into candidates. */
+const SCORED_HITS_USED = 24;
+/** A score from which no approximate names are looked for. */
+const EXACT_ENOUGH = 0.85;
+/** A confidence from which the number fallbacks are not needed. */
+const FALLBACK_BELOW = 0.6;
+/** Longest word run tried as a name. */
+const MAX_NAME_WORDS = 7;
+/** Pokémon name suffixes tried after every key, in this order. */
+const NAME_SUFFIXES: readonly RuleSuffix[] = ['ex', 'v', 'gx', 'vmax', 'vstar'];
+/** Set tokens that are card words, not set codes. */
+const NOT_SET_TOKENS: readonly string[] = ['HP', 'EN', 'TM', 'SAR', 'ART', 'ILL', 'LUS'];
+/** Printings a TCG number key may bring in the fallback. */
+const TCG_FALLBACK_LIMIT = 6;
+
+// Text-level wording, searched anywhere in the joined text, ignoring case.
+const MAGIC_WORDING =
+  /wizards|wirard|creature\s*[—–-]|token|\binstant\b|\bsorcery\b|planeswalker|enchantment|artifact|equipment/i;
+const POKEMON_WORDING =
+  /pok[eé]mon|nintendo|game freak|weakness|resistance|retreat|\bhp\s*[0-9]|evolves|trainer|たね|進化|にげる/i;
+const TOKEN_WORD = /token/i;
+const RULE_SUFFIXES: ReadonlyArray<readonly [RuleSuffix, RegExp]> = [
+  ['vmax', /\bv\s?max\s+rule/i],
+  ['vstar', /\bv\s?star\s+rule/i],
+  ['gx', /\bgx\s+rule/i],
+  ['ex', /pok[eé]+mon[\s-]*ex\s+rule/i],
+  ['v', /pok[eé]+mon\s+v\s+rule/i],
+];
+
+// Number clues, in the order their matches are taken on each line.
+const SLASH_NUMBER =
+  /(?:(?<![A-Za-z])([A-Z]{2,4}))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*(?:[A-Z]{2,4})?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g;
+const RARITY_THEN_NUMBER = /(?<=^|\s)[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/g;
+const NUMBER_THEN_RARITY = /(?<=^|\s)([0-9]{3,4})\s+[CURMSLTP](?=\s|$)/g;
+const LOST_SLASH = /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g;
+const CODE_AND_NUMBER = /\b[A-Z]{2,5}[0-9]?[-\s]([0-9]{3,4})\b/g;
+const YEAR = /^(?:19|20)[0-9]{2}$/;
+const REAL_DIGIT = /[0-9]/;
+
+function fixDigits(run: string): string {
+  return run.replace(/[Oo]/g, '0').replace(/[Il]/g, '1');
+}
+
+/** The collector numbers that the lines show, years dropped. */
+export function numberClues(lines: readonly string[]): NumberClue[] {
+  const clues: NumberClue[] = [];
+  for (const raw of lines) {
+    const line = normalizeOcrLine(raw);
+    for (const m of line.matchAll(SLASH_NUMBER)) {
+      const prefix = m[1] ?? '';
+      const localRun = m[2] ?? '';
+      const totalRun = m[3] ?? '';
+      if (!REAL_DIGIT.test(localRun) || !REAL_DIGIT.test(totalRun)) continue;
+      const local = prefix + fixDigits(localRun);
+      const total = fixDigits(totalRun);
+      const powerToughness = prefix === '' && Number(local) < 30 && Number(total) < 30;
+      clues.push({ local, total, powerToughness });
+    }
+    for (const m of line.matchAll(RARITY_THEN_NUMBER)) {
+      const run = m[1] ?? '';
+      if (REAL_DIGIT.test(run)) clues.push({ local: fixDigits(run), powerToughness: false });
+    }
+    for (const m of line.matchAll(NUMBER_THEN_RARITY)) {
+      clues.push({ local: m[1] ?? '', powerToughness: false });
+    }
+    for (const m of line.matchAll(LOST_SLASH)) {
+      clues.push({ local: m[1] ?? '', total: m[2] ?? '', powerToughness: false });
+    }
+    for (const m of line.matchAll(CODE_AND_NUMBER)) {
+      clues.push({ local: m[1] ?? '', powerToughness: false });
+    }
+  }
+  return clues.filter((c) => c.total !== undefined || !YEAR.test(c.local));
+}
+
+const TOKEN_PIECE = /[A-Za-z0-9]{2,8}/g;
+const UPPER = /[A-Z]/;
+const ONLY_DIGITS = /^[0-9]+$/;
+const ONLY_CODE_CHARS = /^[A-Z0-9]+$/;
+
+/** The set codes the lines may show: 3- to 5-character pieces of letter and digit runs. */
+export function setTokens(lines: readonly string[]): Set<string> {
+  const tokens = new Set<string>();
+  for (const raw of lines) {
+    const line = normalizeOcrLine(raw);
+    for (const m of line.matchAll(TOKEN_PIECE)) {
+      const piece = m[0];
+      if (!UPPER.test(piece) || ONLY_DIGITS.test(piece)) continue;
+      for (const offset of [0, 1]) {
+        for (const length of [3, 4, 5]) {
+          if (offset + length > piece.length) continue;
+          const sub = piece.slice(offset, offset + length);
+          if (ONLY_CODE_CHARS.test(sub)) tokens.add(sub);
+        }
+      }
+    }
+  }
+  for (const word of NOT_SET_TOKENS) tokens.delete(word);
+  return tokens;
+}
+
+const TCG_NUMBER_TEXT = /[A-Z0-9]+(?:\s?[-/]\s?[A-Z0-9]+)+|\b[A-Z0-9]{3,}\b/g;
+const TCG_SEPARATOR = /\s?[-/]\s?/;
+const LOOK_ALIKES_AFTER_DIGIT = /(?<=[0-9])[OIL]+(?=[0-9]|$)/g;
+
+function repairPart(part: string): string {
+  const first = part.search(/[0-9]/);
+  if (first < 0) return part;
+  const tail = part
+    .slice(first)
+    .replace(LOOK_ALIKES_AFTER_DIGIT, (run) => run.replace(/O/g, '0').replace(/[IL]/g, '1'));
+  return part.slice(0, first) + tail;
+}
+
+/** The TCG number keys that the lines may show. */
+export function tcgOcrKeys(lines: readonly string[]): Set<string> {
+  const keys = new Set<string>();
+  for (const raw of lines) {
+    const line = normalizeOcrLine(raw).toUpperCase();
+    for (const m of line.matchAll(TCG_NUMBER_TEXT)) {
+      const joined = m[0].split(TCG_SEPARATOR).map(repairPart).join('-');
+      if (!REAL_DIGIT.test(joined)) continue;
+      const key = tcgKey(joined);
+      keys.add(key);
+      keys.add(withoutLetterSuffix(key));
+    }
+  }
+  return keys;
+}
+
+function textClues(
+  matcher: CardMatcher,
+  lines: readonly string[],
+  options: MatchOptions,
+): TextClues {
+  const joined = lines.join('\n');
+  const language = options.language ?? (countCjk(joined) >= 6 ? 'ja' : 'en');
+  const hasTcg = matcher.total > matcher.jaEnd;
+  return {
+    lines,
+    textKey: nameKey(joined),
+    language,
+    numberClues: numberClues(lines).map((clue) => ({
+      ...clue,
+      key: canonicalNumber(clue.local),
+      totalNumber: clue.total === undefined ? undefined : Number(clue.total),
+    })),
+    setTokens: setTokens(lines),
+    tcgKeys: hasTcg ? tcgOcrKeys(lines) : new Set<string>(),
+    magicWording: MAGIC_WORDING.test(joined),
+    pokemonWording: POKEMON_WORDING.test(joined),
+    tokenWord: TOKEN_WORD.test(joined),
+    ruleSuffix: RULE_SUFFIXES.find(([, pattern]) => pattern.test(joined))?.[0],
+  };
+}
+
+const HP_TAIL = /\s+hp\s*[0-9]/i;
+
+/** Names noted while reading the lines, in the order first noted. */
+class NameHits {
+  readonly hits = new Map<string, NameHit>();
+
+  note(key: string, hit: NameHit): void {
+    const old = this.hits.get(key);
+    if (!old || hit.quality > old.quality) this.hits.set(key, hit);
+  }
+}
+
+function noteExactNames(
+  matcher: CardMatcher,
+  clues: TextClues,
+  names: NameHits,
+  fuzzyKeys: FuzzyKey[],
+): void {
+  clues.lines.forEach((raw, lineIndex) => {
+    let line = normalizeOcrLine(raw);
+    const hp = HP_TAIL.exec(line);
+    if (hp) line = line.slice(0, hp.index);
+    const words = line.split(' ').filter((w) => w !== '');
+    const sentence = words.length >= 5;
+    if (sentence && lineIndex > 3) return;
+    const wordKeys = words.map(nameKey);
+    const lineKey = wordKeys.join('');
+    // Keys already probed on this line: the probe result, so repeats cost nothing.
+    const check = (key: string): number => {
+      if (key.length < 3) return 0;
+      const id = matcher.probeName(key);
+      if (id === NO_NAME_WITH_PREFIX) return id;
+      const base = { lineIndex, wholeLine: key === lineKey, sentence, subtitle: false };
+      if (id >= 0) names.note(key, { ...base, quality: 1 });
+      for (const suffix of NAME_SUFFIXES) {
+        if (matcher.hasName(key + suffix)) {
+          const quality = suffix === clues.ruleSuffix ? 1 : 0.9;
+          names.note(key + suffix, { ...base, quality });
+        }
+      }
+      return id;
+    };
+    if (countCjk(line) >= 2) {
+      check(nameKey(line));
+      for (const word of words) check(nameKey(word));
+    }
+    for (let i = 0; i < wordKeys.length; i++) {
+      let key = '';
+      for (let j = i; j < wordKeys.length && j < i + MAX_NAME_WORDS; j++) {
+        key += wordKeys[j] ?? '';
+        // No name begins with this key, so no longer window from i can be a name.
+        if (check(key) === NO_NAME_WITH_PREFIX) break;
+      }
+    }
+    if (lineIndex <= 5 || words.length <= 4) {
+      const tried = new Set([lineKey, wordKeys.slice(1).join(''), wordKeys.slice(0, -1).join('')]);
+      for (const key of tried) {
+        if (key.length >= 6 && !matcher.hasName(key)) {
+          fuzzyKeys.push({ key, lineIndex, wholeLine: key === lineKey, sentence });
+        }
+      }
+    }
+  });
+}
+
+function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameHits): void {
+  const limit = Math.min(8, clues.lines.length);
+  for (let i = 0; i + 1 < limit; i++) {
+    const first = normalizeOcrLine(clues.lines[i] ?? '');
+    const second = normalizeOcrLine(clues.lines[i + 1] ?? '');
+    if (first.split(' ').length > 5 || second.split(' ').length > 5) continue;
+    const firstKey = nameKey(first);
+    const combined = firstKey + nameKey(second);
+    const printings = matcher.printingsNamed(combined);
+    const top = printings?.[0];
+    if (!top || !matcher.hasName(firstKey)) continue;
+    const parts = withoutRemarks(matcher.displayName(top)).split(' - ');
+    if (parts.length > 1 && nameKey(parts[0] ?? '') === firstKey) {
+      names.note(combined, {
+        quality: 1,
+        lineIndex: i,
+        wholeLine: true,
+        sentence: false,
+        subtitle: true,
+      });
+    }
+  }
+}
+
+function numberBonus(matcher: CardMatcher, printing: Printing, clues: TextClues): number {
+  const row = matcher.globalRow(printing);
+  const key = matcher.numberKey(row);
+  let official = 0;
+  if (printing.kind === 'pokemon') {
+    const lang = printing.pokemonLang ?? 'en';
+    const setId = String(matcher.pokemonRow(lang, printing.row)[POKEMON.SET] ?? '');
+    official = matcher.pokemonSet(lang, setId).official;
+  }
+  let best = 0;
+  for (const clue of clues.numberClues) {
+    if (printing.kind === 'magic' && clue.powerToughness) continue;
+    const totalAgrees =
+      clue.totalNumber === undefined || official === 0 || clue.totalNumber === official;
+    let worth = 0;
+    if (clue.key === key) worth = totalAgrees ? 0.3 : 0.2;
+    else if (
+      clue.total !== undefined &&
+      totalAgrees &&
+      Math.abs(clue.key.length - key.length) === 1 &&
+      (clue.key.endsWith(key) || key.endsWith(clue.key))
+    ) {
+      worth = 0.12;
+    }
+    if (worth > best) best = worth;
+  }
+  return best;
+}
+
+const DIGITS_HYPHEN_DIGITS = /^([0-9]+)-([0-9]+)$/;
+const LETTER_OR_HYPHEN = /[A-Z-]/;
+
+function scoreTcg(
+  matcher: CardMatcher,
+  printing: Printing,
+  base: number,
+  hit: NameHit,
+  unique: boolean,
+  clues: TextClues,
+): { score: number; signals: Signal[] } {
+  const row = matcher.tcgRow(printing.row);
+  const signals: Signal[] = [];
+  let score = base;
+  if (clues.pokemonWording || clues.magicWording) score -= 0.15;
+  const abbr = matcher.tcgAbbr(row[TCG.GROUP]);
+  if (abbr.length >= 2 && clues.setTokens.has(abbr)) {
+    score += 0.1;
+    signals.push('set');
+  }
+  if (hit.subtitle) {
+    score += 0.1;
+    signals.push('subtitle');
+  }
+  const key = matcher.tcgNumberKeys(printing.row)[0] ?? '';
+  if (key !== '' && clues.tcgKeys.has(key)) {
+    score += LETTER_OR_HYPHEN.test(key) ? 0.38 : 0.2;
+    signals.push('number');
+  } else if (signals.includes('set')) {
+    const own = DIGITS_HYPHEN_DIGITS.exec(key);
+    if (own) {
+      for (const other of clues.tcgKeys) {
+        const seen = DIGITS_HYPHEN_DIGITS.exec(other);
+        if (
+          seen &&
+          seen[1] === own[1] &&
+          seen[2] !== own[2] &&
+          seen[2]?.length === own[2]?.length
+        ) {
+          score += 0.22;
+          signals.push('number');
+          break;
+        }
+      }
+    }
+  }
+  if (String(row[TCG.NAME] ?? '').includes('(')) score -= 0.03;
+  if (unique) {
+    score += 0.12;
+    signals.push('unique');
+  }
+  if (signals.length === 0) score = Math.min(score, 0.6);
+  else if (!signals.includes('number') && !signals.includes('unique'))
+    score = Math.min(score, 0.68);
+  return { score, signals };
+}
+
+function scoreCard(
+  matcher: CardMatcher,
+  printing: Printing,
+  base: number,
+  name: string,
+  unique: boolean,
+  clues: TextClues,
+): { score: number; signals: Signal[] } {
+  const signals: Signal[] = [];
+  let score = base;
+  let inSet: boolean;
+  if (printing.kind === 'magic') {
+    if (clues.pokemonWording && !clues.magicWording) score -= 0.2;
+    const code = matcher.magicSetKey(printing.row);
+    if (matcher.isMagicTokenSet(code) && !clues.tokenWord) score -= 0.25;
+    inSet =
+      clues.setTokens.has(code) || (code.startsWith('T') && clues.setTokens.has(code.slice(1)));
+  } else {
+    if (clues.magicWording && !clues.pokemonWording) score -= 0.2;
+    if (clues.ruleSuffix !== undefined && !name.endsWith(clues.ruleSuffix)) score -= 0.12;
+    const lang = printing.pokemonLang ?? 'en';
+    const setId = String(matcher.pokemonRow(lang, printing.row)[POKEMON.SET] ?? '');
+    const info = matcher.pokemonSet(lang, setId);
+    inSet = clues.setTokens.has(info.set) || (info.abbr !== '' && clues.setTokens.has(info.abbr));
+  }
+  if (inSet) {
+    score += 0.22;
+    signals.push('set');
+  }
+  const bonus = numberBonus(matcher, printing, clues);
+  if (bonus > 0) {
+    score += bonus;
+    signals.push('number');
+  }
+  if (unique) {
+    score += 0.12;
+    signals.push('unique');
+  }
+  if (signals.length === 0) score = Math.min(score, 0.6);
+  return { score, signals };
+}
+
+function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): ScoredHit[] {
+  const scored: ScoredHit[] = [];
+  for (const [name, hit] of names.hits) {
+    const printings = matcher.printingsNamed(name);
+    const first = printings?.[0];
+    if (!printings || !first) continue;
+    const weak =
+      !hit.wholeLine &&
+      (hit.sentence || hit.lineIndex > 3) &&
+      (name.length <= 6 || !/\s/.test(matcher.displayName(first)));
+    const base =
+      0.3 +
+      0.15 * hit.quality +
+      (hit.wholeLine ? 0.05 : 0) +
+      (hit.lineIndex <= 3 ? 0.05 : 0) -
+      (weak ? 0.12 : 0);
+    const count = printings.length;
+    const unique = count === 1 && hit.quality === 1 && !weak;
+    for (const printing of printings) {
+      if (printing.kind === 'pokemon' && printing.pokemonLang !== clues.language) continue;
+      const { score, signals } =
+        printing.kind === 'tcg'
+          ? scoreTcg(matcher, printing, base, hit, unique, clues)
+          : scoreCard(matcher, printing, base, name, unique, clues);
+      scored.push({ printing, score: Math.min(1, Math.max(0, score)), signals, name, count });
+    }
+  }
+  return scored.sort((a, b) => b.score - a.score);
+}
+
+function bestSimilarity(name: string, lines: readonly string[]): number {
+  let best = 0;
+  for (const line of lines) best = Math.max(best, nameSimilarity(name, line));
+  return best;
+}
+
+/** The first name variant of a name, or the name itself when it has none. */
+function firstVariant(name: string): string {
+  return tcgNameVariants(name)[0] ?? name;
+}
+
+function byTcgNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+  const out: CardCandidate[] = [];
+  for (const key of clues.tcgKeys) {
+    if (!LETTER_OR_HYPHEN.test(key)) continue;
+    for (const printing of matcher.byTcgNumber(key, TCG_FALLBACK_LIMIT)) {
+      const card = matcher.toCard(printing);
+      const similarity = bestSimilarity(firstVariant(card.name), clues.lines);
+      if (similarity < 0.45) continue;
+      out.push({
+        ...card,
+        confidence: Math.min(0.88, 0.5 + 0.4 * similarity),
+        evidence: {
+          ocr: [...clues.lines],
+          databaseMatches: 1,
+          matchedName: nameKey(card.name),
+          signals: ['number'],
+        },
+      });
+    }
+  }
+  return out;
+}
+
+/** At most 8 cards filed under the set tokens with the clues' numbers, in the given language. */
+export function bySetAndNumber(
+  matcher: CardMatcher,
+  tokens: Iterable<string>,
+  clues: readonly NumberClue[],
+  language: LanguageCode,
+): CardCandidate[] {
+  const numberKeys = [
+    ...new Set(clues.filter((c) => !c.powerToughness).map((c) => canonicalNumber(c.local))),
+  ];
+  const cards: CardCandidate[] = [];
+  for (const token of tokens) {
+    for (const key of numberKeys) {
+      for (const printing of matcher.bySetNumber(token, key)) {
+        if (printing.kind === 'pokemon' && printing.pokemonLang !== language) continue;
+        cards.push(matcher.toCard(printing));
+        if (cards.length >= MAX_CANDIDATES) return cards;
+      }
+    }
+  }
+  return cards;
+}
+
+function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+  const out: CardCandidate[] = [];
+  for (const card of bySetAndNumber(matcher, clues.setTokens, clues.numberClues, clues.language)) {
+    const printed = card.printedName ?? card.name;
+    const similarity = bestSimilarity(printed, clues.lines);
+    if (similarity < 0.5 && !clues.textKey.includes(nameKey(printed).slice(0, 5))) continue;
+    out.push({
+      ...card,
+      confidence: Math.min(0.85, 0.45 + 0.4 * similarity),
+      evidence: {
+        ocr: [...clues.lines],
+        databaseMatches: 1,
+        matchedName: nameKey(card.name),
+        signals: ['set', 'number'],
+      },
+    });
+  }
+  return out;
+}
+
+/** The ranked list with its top card turned into a search when several products are one printing. */
+export function resolveSamePrinting(candidates: readonly CardCandidate[]): CardCandidate[] {
+  const list = [...candidates];
+  const top = list[0];
+  if (!top || !top.collectrProductId || !top.databaseId?.startsWith('tcgplayer:')) return list;
+  const variant = firstVariant(top.name);
+  const twins = list
+    .slice(1)
+    .filter(
+      (c) =>
+        c.databaseId?.startsWith('tcgplayer:') &&
+        c.collectorNumber === top.collectorNumber &&
+        firstVariant(c.name).toLowerCase() === variant.toLowerCase() &&
+        top.confidence - c.confidence <= 0.05,
+    );
+  if (twins.length === 0) return list;
+  const { setName: _setName, collectrProductId: _productId, ...rest } = top;
+  list[0] = {
+    ...rest,
+    name: variant,
+    evidence: {
+      ...top.evidence,
+      notes: [
+        ...(top.evidence.notes ?? []),
+        `same printing in ${twins.length + 1} products: search instead`,
+      ],
+    },
+  };
+  return list;
+}
+
+/** The ranked card candidates (at most 8) for the text lines read from one photo. */
+export function matchLines(
+  matcher: CardMatcher,
+  ocrLines: readonly string[],
+  options: MatchOptions,
+): CardCandidate[] {
+  const lines = [...ocrLines];
+  const clues = textClues(matcher, lines, options);
+  const names = new NameHits();
+  const fuzzyKeys: FuzzyKey[] = [];
+  noteExactNames(matcher, clues, names, fuzzyKeys);
+  noteSubtitledNames(matcher, clues, names);
+  let scored = scoreHits(matcher, names, clues);
+  if ((scored[0]?.score ?? 0) < EXACT_ENOUGH && fuzzyKeys.length > 0) {
+    for (const fuzzyKey of fuzzyKeys) {
+      for (const hit of matcher.fuzzy(fuzzyKey.key, 4)) {
+        names.note(hit.name, {
+          quality: hit.similarity,
+          lineIndex: fuzzyKey.lineIndex,
+          wholeLine: fuzzyKey.wholeLine,
+          sentence: fuzzyKey.sentence,
+          subtitle: false,
+        });
+      }
+    }
+    scored = scoreHits(matcher, names, clues);
+  }
+  const candidates: CardCandidate[] = scored.slice(0, SCORED_HITS_USED).map((hit) => ({
+    ...matcher.toCard(hit.printing),
+    confidence: hit.score,
+    evidence: {
+      ocr: [...lines],
+      databaseMatches: hit.count,
+      matchedName: hit.name,
+      signals: [...hit.signals],
+      notes: [`index:${hit.printing.game}:${hit.printing.row}`],
+    },
+  }));
+  const confident = (): boolean => candidates.some((c) => c.confidence >= FALLBACK_BELOW);
+  if (!confident() && clues.tcgKeys.size > 0)
+    candidates.push(...byTcgNumberFallback(matcher, clues));
+  if (!confident() && clues.numberClues.length > 0 && clues.setTokens.size > 0) {
+    candidates.push(...bySetAndNumberFallback(matcher, clues));
+  }
+  candidates.sort((a, b) => b.confidence - a.confidence);
+  const seen = new Set<string>();
+  const unique: CardCandidate[] = [];
+  for (const candidate of candidates) {
+    const id = candidate.databaseId ?? '';
+    if (seen.has(id)) continue;
+    seen.add(id);
+    unique.push(candidate);
+    if (unique.length >= MAX_CANDIDATES) break;
+  }
+  return resolveSamePrinting(unique);
+}

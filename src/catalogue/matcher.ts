@@ -1,0 +1,542 @@
+/**
+ * The in-memory view of one card index document: row boundaries, lazily filled per-row caches,
+ * the first-stage tables (Magic token sets, set/number table) and the bigram index over name keys,
+ * with the lookups that matching needs. Nothing is made per row at load; every lookup is a binary
+ * search over the document's prepared tables.
+ */
+import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
+import type { Clock } from '../platform/ports';
+import { canonicalNumber, nameSimilarity } from '../text';
+import type { CardCandidate, GameId, LanguageCode } from '../text/types';
+import {
+  MAGIC,
+  POKEMON,
+  POKEMON_SET,
+  TCG,
+  TCG_GROUP,
+  type ByReference,
+  type CardIndexDocument,
+  type MagicRow,
+  type PokemonRow,
+  type PokemonSetRow,
+  type TcgGroupRow,
+  type TcgRow,
+} from './format';
+import { cardIndexProblem, tcgNumberKeysFor } from './keys';
+import { bySetAndNumber, matchLines, type MatchOptions, type NumberClue } from './match';
+import { printingToCard } from './toCard';
+
+/** Which table a printing's row is in. */
+export type PrintingKind = 'magic' | 'pokemon' | 'tcg';
+
+/** What the index knows about one printing, independent of any scan. */
+export interface Printing {
+  readonly kind: PrintingKind;
+  readonly game: GameId;
+  readonly lang: 'en' | 'ja' | 'other';
+  /** Position of the row within its own table. */
+  readonly row: number;
+  readonly pokemonLang?: LanguageCode;
+}
+
+/** A Pokémon set as the matcher compares it. */
+export interface PokemonSetInfo {
+  readonly set: string;
+  readonly abbr: string;
+  readonly official: number;
+}
+
+/** A name key of the index that resembles a searched key. */
+export interface FuzzyHit {
+  readonly name: string;
+  readonly similarity: number;
+}
+
+/** The hosts that card picture links point to. */
+export type CardImageHosts = Pick<
+  Settings,
+  'TCGPLAYER_IMAGES' | 'SCRYFALL_IMAGES' | 'SCRYFALL_API' | 'TCGDEX_IMAGES'
+>;
+
+export interface CardMatcherOptions {
+  /** Leave both build stages to the caller (`create` runs them in slices). */
+  deferBuild?: boolean;
+  /** Picture hosts for `toCard`; the built-in settings when absent. */
+  images?: CardImageHosts;
+}
+
+export interface CreateOptions {
+  images?: CardImageHosts;
+  /** The clock whose zero-delay timers give the event loop a turn between slices. */
+  clock?: Pick<Clock, 'setTimeout'>;
+}
+
+/** Names per slice of the bigram stage. */
+export const GRAM_SLICE = 4000;
+/** Bigram lists longer than this are too common to narrow an approximate search. */
+const GRAM_LIST_LIMIT = 4000;
+/** Rarest bigram lists an approximate search counts over. */
+const GRAM_LISTS_USED = 4;
+/** Lowest name similarity of an approximate hit. */
+const FUZZY_MIN_SIMILARITY = 0.78;
+
+const TOKENS_WORD = /tokens/i;
+const NOT_ABBR_CHAR = /[^A-Z0-9]/g;
+
+/** Answer of `probeName`: a name id, or one of these. */
+export const NO_NAME_WITH_PREFIX = -2;
+export const PREFIX_ONLY = -1;
+
+function hasOwn(table: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+function byReference<T>(table: ByReference<T> | undefined | null, ref: unknown): T | undefined {
+  if (table === undefined || table === null) return undefined;
+  if (Array.isArray(table)) {
+    const index = typeof ref === 'number' ? ref : Number(ref);
+    return Number.isInteger(index) && index >= 0 ? (table[index] as T | undefined) : undefined;
+  }
+  const key = String(ref);
+  return hasOwn(table, key) ? (table as Readonly<Record<string, T>>)[key] : undefined;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function firstPart(name: string, separator: string): string {
+  const at = name.indexOf(separator);
+  return (at >= 0 ? name.slice(0, at) : name).trim();
+}
+
+/** The in-memory card catalogue with its lookups, matching and card records. */
+export class CardMatcher {
+  readonly raw: CardIndexDocument;
+  readonly magicEnd: number;
+  readonly enEnd: number;
+  readonly jaEnd: number;
+  readonly total: number;
+  readonly images: CardImageHosts;
+
+  private readonly nameKeys: readonly string[];
+  private readonly sortedNames: readonly number[];
+  private readonly encodedPrintings: ReadonlyArray<number | readonly number[]>;
+  private readonly tcgNumber: readonly number[];
+
+  private readonly printings: Array<Printing | undefined>;
+  private readonly printingLists: Array<readonly Printing[] | undefined>;
+  private readonly numberKeys: Array<string | undefined>;
+  private readonly magicSetKeys: Array<string | undefined>;
+  private readonly tcgKeys: Array<readonly string[] | undefined>;
+  private readonly pokemonSets = {
+    en: new Map<string, PokemonSetInfo>(),
+    ja: new Map<string, PokemonSetInfo>(),
+  };
+  private readonly tcgAbbrs = new Map<string, string>();
+  private readonly magicTokenSets = new Set<string>();
+  private readonly setNumber = new Map<string, readonly number[]>();
+  private readonly gramIndex = new Map<number, number[]>();
+  private fuzzyBuilt = false;
+  private gramBuild: Promise<void> = Promise.resolve();
+
+  constructor(document: CardIndexDocument, options: CardMatcherOptions = {}) {
+    const problem = cardIndexProblem(document);
+    if (problem !== undefined) throw new Error(`card index unusable: ${problem}`);
+    this.raw = document;
+    this.images = options.images ?? DEFAULT_SETTINGS;
+    this.magicEnd = document.magic.cards.length;
+    this.enEnd = this.magicEnd + document.pokemon.en.cards.length;
+    this.jaEnd = this.enEnd + document.pokemon.ja.cards.length;
+    this.total = this.jaEnd + (document.tcg?.cards.length ?? 0);
+    const lookup = document.lookup;
+    this.nameKeys = lookup.names;
+    this.sortedNames = lookup.sorted;
+    this.encodedPrintings = lookup.printings;
+    this.tcgNumber = lookup.tcgNumber;
+    this.printings = new Array<Printing | undefined>(this.total);
+    this.printingLists = new Array<readonly Printing[] | undefined>(this.nameKeys.length);
+    this.numberKeys = new Array<string | undefined>(this.jaEnd);
+    this.magicSetKeys = new Array<string | undefined>(this.magicEnd);
+    this.tcgKeys = new Array<readonly string[] | undefined>(this.total - this.jaEnd);
+    if (!options.deferBuild) {
+      for (const _ of this.buildSteps());
+      for (const _ of this.gramSteps());
+    }
+  }
+
+  /**
+   * A matcher whose exact lookups work when this completes; the bigram index is built afterwards
+   * in slices, one event-loop turn apart.
+   */
+  static async create(
+    document: CardIndexDocument,
+    options: CreateOptions = {},
+  ): Promise<CardMatcher> {
+    const matcher = new CardMatcher(document, { deferBuild: true, images: options.images });
+    const clock = options.clock;
+    const yieldTurn = (): Promise<void> =>
+      clock ? new Promise((resolve) => clock.setTimeout(resolve, 0)) : Promise.resolve();
+    for (const _ of matcher.buildSteps()) await yieldTurn();
+    matcher.gramBuild = (async () => {
+      for (const _ of matcher.gramSteps()) await yieldTurn();
+    })();
+    return matcher;
+  }
+
+  /** The first build stage: Magic token sets and the set/number table, then one yield. */
+  *buildSteps(): Generator<void, void, void> {
+    const sets: unknown = this.raw.magic.sets;
+    if (typeof sets !== 'object' || sets === null) throw new Error('card index has no Magic sets');
+    for (const [code, name] of Object.entries(sets as Record<string, unknown>)) {
+      if (TOKENS_WORD.test(text(name))) this.magicTokenSets.add(code.toUpperCase());
+    }
+    for (const [token, rows] of Object.entries(this.raw.lookup.setNumber)) {
+      if (Array.isArray(rows)) this.setNumber.set(token, rows);
+    }
+    yield;
+  }
+
+  /** The second build stage: the bigram index, yielding before every slice of 4000 names. */
+  *gramSteps(): Generator<void, void, void> {
+    const keys = this.nameKeys;
+    for (let id = 0; id < keys.length; id++) {
+      if (id % GRAM_SLICE === 0) yield;
+      const key = keys[id] ?? '';
+      for (let p = 0; p + 1 < key.length; p++) {
+        const code = key.charCodeAt(p) * 65536 + key.charCodeAt(p + 1);
+        const list = this.gramIndex.get(code);
+        if (list === undefined) this.gramIndex.set(code, [id]);
+        else if (list[list.length - 1] !== id) list.push(id);
+      }
+    }
+    this.fuzzyBuilt = true;
+  }
+
+  /** Whether the bigram index is complete, so that `fuzzy` answers. */
+  get fuzzyReady(): boolean {
+    return this.fuzzyBuilt;
+  }
+
+  /** Completes when the background bigram stage of `create` has finished. */
+  whenFuzzyReady(): Promise<void> {
+    return this.gramBuild;
+  }
+
+  /** The number of printings in the catalogue. */
+  size(): number {
+    return this.total;
+  }
+
+  /** The printing of a global row. */
+  printing(row: number): Printing {
+    const cached = this.printings[row];
+    if (cached) return cached;
+    let made: Printing;
+    if (row < this.magicEnd) {
+      const code = text(this.magicRow(row)[MAGIC.LANG]);
+      const lang = code === 'en' ? 'en' : code === 'ja' ? 'ja' : 'other';
+      made = { kind: 'magic', game: 'magic', lang, row };
+    } else if (row < this.enEnd) {
+      made = {
+        kind: 'pokemon',
+        game: 'pokemon',
+        lang: 'en',
+        row: row - this.magicEnd,
+        pokemonLang: 'en',
+      };
+    } else if (row < this.jaEnd) {
+      made = {
+        kind: 'pokemon',
+        game: 'pokemon',
+        lang: 'ja',
+        row: row - this.enEnd,
+        pokemonLang: 'ja',
+      };
+    } else {
+      const r = row - this.jaEnd;
+      const group = this.tcgGroup(this.tcgRow(r)[TCG.GROUP]);
+      const game = group ? byReference(this.raw.tcg?.games, group[TCG_GROUP.GAME]) : undefined;
+      made = {
+        kind: 'tcg',
+        game: typeof game === 'string' && game !== '' ? game : 'unknown',
+        lang: 'en',
+        row: r,
+      };
+    }
+    this.printings[row] = made;
+    return made;
+  }
+
+  /** The global row of a printing. */
+  globalRow(printing: Printing): number {
+    if (printing.kind === 'magic') return printing.row;
+    if (printing.kind === 'tcg') return this.jaEnd + printing.row;
+    return printing.row + (printing.pokemonLang === 'ja' ? this.enEnd : this.magicEnd);
+  }
+
+  /** The name id of a name key, or -1. */
+  nameId(key: string): number {
+    const id = this.probeName(key);
+    return id >= 0 ? id : -1;
+  }
+
+  /**
+   * The name id of a key; otherwise PREFIX_ONLY when some name key begins with it, else
+   * NO_NAME_WITH_PREFIX (so no longer key that begins with this one can be a name either).
+   */
+  probeName(key: string): number {
+    const sorted = this.sortedNames;
+    const keys = this.nameKeys;
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((keys[sorted[mid] ?? 0] ?? '') < key) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo >= sorted.length) return NO_NAME_WITH_PREFIX;
+    const id = sorted[lo] ?? 0;
+    const found = keys[id] ?? '';
+    if (found === key) return id;
+    return found.startsWith(key) ? PREFIX_ONLY : NO_NAME_WITH_PREFIX;
+  }
+
+  /** Whether the index files printings under the name key. */
+  hasName(key: string): boolean {
+    return this.nameId(key) !== -1;
+  }
+
+  /** The printings filed under a name key, in the index's order; undefined for an unknown key. */
+  printingsNamed(key: string): readonly Printing[] | undefined {
+    const id = this.nameId(key);
+    return id < 0 ? undefined : this.printingsOf(id);
+  }
+
+  private printingsOf(id: number): readonly Printing[] {
+    const cached = this.printingLists[id];
+    if (cached) return cached;
+    const entry = this.encodedPrintings[id];
+    const list: Printing[] = [];
+    if (typeof entry === 'number') {
+      list.push(this.printing(entry));
+    } else if (Array.isArray(entry)) {
+      let row = 0;
+      for (const step of entry as readonly number[]) {
+        row += step;
+        list.push(this.printing(row));
+      }
+    }
+    this.printingLists[id] = list;
+    return list;
+  }
+
+  /** The number key (canonical collector number) of a Magic or Pokémon global row. */
+  numberKey(row: number): string {
+    const cached = this.numberKeys[row];
+    if (cached !== undefined) return cached;
+    let number: unknown;
+    if (row < this.magicEnd) number = this.magicRow(row)[MAGIC.NUMBER];
+    else if (row < this.enEnd) number = this.pokemonRow('en', row - this.magicEnd)[POKEMON.LOCAL];
+    else number = this.pokemonRow('ja', row - this.enEnd)[POKEMON.LOCAL];
+    const key = canonicalNumber(text(number));
+    this.numberKeys[row] = key;
+    return key;
+  }
+
+  /** The upper-cased set code of a Magic row. */
+  magicSetKey(row: number): string {
+    const cached = this.magicSetKeys[row];
+    if (cached !== undefined) return cached;
+    const key = text(this.magicRow(row)[MAGIC.SET]).toUpperCase();
+    this.magicSetKeys[row] = key;
+    return key;
+  }
+
+  /** Whether an upper-cased Magic set code names a token set. */
+  isMagicTokenSet(setKey: string): boolean {
+    return this.magicTokenSets.has(setKey);
+  }
+
+  /** The set id, abbreviation and official count of a Pokémon set. */
+  pokemonSet(lang: LanguageCode, setId: string): PokemonSetInfo {
+    const cache = this.pokemonSets[lang];
+    const cached = cache.get(setId);
+    if (cached) return cached;
+    const setRow = this.pokemonSetRow(lang, setId);
+    const info: PokemonSetInfo = {
+      set: setId.toUpperCase(),
+      abbr: text(setRow?.[POKEMON_SET.ABBREVIATION]).toUpperCase(),
+      official: Number(setRow?.[POKEMON_SET.OFFICIAL]) || 0,
+    };
+    cache.set(setId, info);
+    return info;
+  }
+
+  /** The number keys of a TCG row (position among the TCG rows). */
+  tcgNumberKeys(row: number): readonly string[] {
+    const cached = this.tcgKeys[row];
+    if (cached) return cached;
+    const keys = tcgNumberKeysFor(text(this.tcgRow(row)[TCG.NUMBER]));
+    this.tcgKeys[row] = keys;
+    return keys;
+  }
+
+  /** The cleaned abbreviation (A–Z, 0–9 only) of a TCG group reference; empty when none. */
+  tcgAbbr(groupRef: unknown): string {
+    const key = text(groupRef);
+    const cached = this.tcgAbbrs.get(key);
+    if (cached !== undefined) return cached;
+    const group = this.tcgGroup(groupRef);
+    const abbr = text(group?.[TCG_GROUP.ABBREVIATION]).toUpperCase().replace(NOT_ABBR_CHAR, '');
+    this.tcgAbbrs.set(key, abbr);
+    return abbr;
+  }
+
+  /** The name shown for a printing. */
+  displayName(printing: Printing): string {
+    if (printing.kind === 'tcg') return text(this.tcgRow(printing.row)[TCG.NAME]);
+    if (printing.kind === 'pokemon') {
+      return text(this.pokemonRow(printing.pokemonLang ?? 'en', printing.row)[POKEMON.NAME]);
+    }
+    const row = this.magicRow(printing.row);
+    const printed = text(row[MAGIC.PRINTED_NAME]);
+    if (printed !== '' && printed.includes(' // ')) return firstPart(printed, ' // ');
+    return firstPart(text(row[MAGIC.NAME]), ' // ');
+  }
+
+  /** The Magic and Pokémon printings filed under a set token with the given number key. */
+  bySetNumber(token: string, numberKey: string): Printing[] {
+    const rows = this.setNumber.get(token);
+    if (!rows) return [];
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.numberKey(rows[mid] ?? 0) < numberKey) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: Printing[] = [];
+    for (let i = lo; i < rows.length; i++) {
+      const row = rows[i] ?? 0;
+      if (this.numberKey(row) !== numberKey) break;
+      out.push(this.printing(row));
+    }
+    return out;
+  }
+
+  /** At most `limit` TCG printings one of whose number keys is the given key. */
+  byTcgNumber(key: string, limit: number): Printing[] {
+    const entries = this.tcgNumber;
+    const keyOf = (entry: number): string => {
+      const r = Math.floor(entry / 2);
+      return this.tcgNumberKeys(r)[entry - 2 * r] ?? '';
+    };
+    let lo = 0;
+    let hi = entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (keyOf(entries[mid] ?? 0) < key) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: Printing[] = [];
+    for (let i = lo; i < entries.length && out.length < limit; i++) {
+      const entry = entries[i] ?? 0;
+      if (keyOf(entry) !== key) break;
+      out.push(this.printing(this.jaEnd + Math.floor(entry / 2)));
+    }
+    return out;
+  }
+
+  /** At most `limit` name keys that resemble the key, best first; nothing before the bigram stage. */
+  fuzzy(key: string, limit = 4): FuzzyHit[] {
+    if (!this.fuzzyBuilt) return [];
+    const codes: number[] = [];
+    const seen = new Set<number>();
+    for (let p = 0; p + 1 < key.length; p++) {
+      const code = key.charCodeAt(p) * 65536 + key.charCodeAt(p + 1);
+      if (!seen.has(code)) {
+        seen.add(code);
+        codes.push(code);
+      }
+    }
+    if (codes.length < 3) return [];
+    const lists: number[][] = [];
+    for (const code of codes) {
+      const list = this.gramIndex.get(code);
+      if (list) lists.push(list);
+    }
+    lists.sort((a, b) => a.length - b.length);
+    const chosen = lists.slice(0, GRAM_LISTS_USED).filter((l) => l.length <= GRAM_LIST_LIMIT);
+    if (chosen.length < 2) return [];
+    const counts = new Map<number, number>();
+    for (const list of chosen) {
+      for (const id of list) counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    const slack = Math.max(4, 0.4 * key.length);
+    const hits: FuzzyHit[] = [];
+    for (const [id, count] of counts) {
+      if (count < 2) continue;
+      const name = this.nameKeys[id] ?? '';
+      if (Math.abs(name.length - key.length) > slack) continue;
+      const similarity = nameSimilarity(name, key);
+      if (similarity >= FUZZY_MIN_SIMILARITY) hits.push({ name, similarity });
+    }
+    hits.sort((a, b) => b.similarity - a.similarity);
+    return hits.slice(0, limit);
+  }
+
+  /** The card record of a printing, with confidence 0 and empty evidence. */
+  toCard(printing: Printing): CardCandidate {
+    return printingToCard(this, printing);
+  }
+
+  /** The ranked card candidates for the text lines read from one photo. */
+  match(ocrLines: readonly string[], options: MatchOptions = {}): CardCandidate[] {
+    return matchLines(this, ocrLines, options);
+  }
+
+  /** At most 8 cards filed under the set tokens with the clues' numbers, in the given language. */
+  bySetAndNumber(
+    setTokens: Iterable<string>,
+    clues: readonly NumberClue[],
+    language: LanguageCode,
+  ): CardCandidate[] {
+    return bySetAndNumber(this, setTokens, clues, language);
+  }
+
+  // Row access for the card records and matching. Rows are read by position.
+
+  /** A Magic row by its position among the Magic rows. */
+  magicRow(row: number): MagicRow {
+    return this.raw.magic.cards[row] as MagicRow;
+  }
+
+  /** A Pokémon row by its position among the rows of its language. */
+  pokemonRow(lang: LanguageCode, row: number): PokemonRow {
+    return this.raw.pokemon[lang].cards[row] as PokemonRow;
+  }
+
+  /** A Pokémon set row, or undefined when the set id has none. */
+  pokemonSetRow(lang: LanguageCode, setId: string): PokemonSetRow | undefined {
+    const sets = this.raw.pokemon[lang].sets;
+    return sets && hasOwn(sets, setId) ? sets[setId] : undefined;
+  }
+
+  /** The Magic set name of a set code, or undefined. */
+  magicSetName(code: string): string | undefined {
+    const sets = this.raw.magic.sets;
+    return hasOwn(sets, code) ? text(sets[code]) : undefined;
+  }
+
+  /** A TCG row by its position among the TCG rows. */
+  tcgRow(row: number): TcgRow {
+    return this.raw.tcg?.cards[row] as TcgRow;
+  }
+
+  /** The group row at a group reference, or undefined. */
+  tcgGroup(ref: unknown): TcgGroupRow | undefined {
+    const group = byReference(this.raw.tcg?.groups, ref);
+    return Array.isArray(group) ? (group as TcgGroupRow) : undefined;
+  }
+}
