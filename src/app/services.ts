@@ -1,3 +1,8 @@
+import type { CardMatcher } from '../catalogue/matcher';
+import { cardMatcherEngine, createCatalogueLoader, type CatalogueLoader } from '../data/loader';
+import { createDataSite, type DataSite } from '../data/manifest';
+import { createPriceStore, type PriceStore } from '../data/priceStore';
+import { createUpdateChecker, type UpdateChecker } from '../data/updateCheck';
 import type { Platform } from '../platform/ports';
 import { createHistoryStore, type HistoryStore } from '../records/history';
 import type { Settings } from './settings';
@@ -11,9 +16,32 @@ export interface Services {
   readonly settings: Settings;
   /** The scan history; its changes run one at a time. */
   readonly history: HistoryStore;
+  /** The data site: the shared manifest fetch, the data checks and the data log's used keys. */
+  readonly dataSite: DataSite;
+  /** The current prices and their refresh. */
+  readonly prices: PriceStore;
+  /** The one catalogue of the run: its loading, matcher and status line. */
+  readonly catalogue: CatalogueLoader<CardMatcher>;
+  /** The app update check and the update it offers. */
+  readonly updates: UpdateChecker;
 }
 
 /** The services of one app run. */
 export function createServices(platform: Platform, settings: Settings): Services {
-  return { platform, settings, history: createHistoryStore(platform) };
+  const dataSite = createDataSite(platform, settings);
+  const prices = createPriceStore(platform, dataSite);
+  return {
+    platform,
+    settings,
+    history: createHistoryStore(platform),
+    dataSite,
+    prices,
+    catalogue: createCatalogueLoader({
+      platform,
+      site: dataSite,
+      prices,
+      engine: cardMatcherEngine(platform, settings),
+    }),
+    updates: createUpdateChecker(platform, settings),
+  };
 }

@@ -1,3 +1,7 @@
+import type { Settings } from '../app/settings';
+import type { CardIndexDocument } from '../catalogue/format';
+import { CARD_INDEX_VERSION, cardIndexProblem } from '../catalogue/keys';
+import { CardMatcher, type CardImageHosts } from '../catalogue/matcher';
 import type { Platform } from '../platform/ports';
 import {
   buildDate,
@@ -30,6 +34,20 @@ export interface CatalogueEngine<M> {
   create(doc: IndexDocument): Promise<M>;
   /** The matcher's card count. */
   sizeOf(matcher: M): number;
+}
+
+/** The app's own catalogue: matchers built in slices on the platform's clock. */
+export function cardMatcherEngine(
+  platform: Pick<Platform, 'clock'>,
+  images: CardImageHosts | Settings,
+): CatalogueEngine<CardMatcher> {
+  return {
+    version: CARD_INDEX_VERSION,
+    cardIndexProblem,
+    create: (doc) =>
+      CardMatcher.create(doc as unknown as CardIndexDocument, { images, clock: platform.clock }),
+    sizeOf: (matcher) => matcher.size(),
+  };
 }
 
 /** The part of a card index document the loader reads itself. */
