@@ -49,9 +49,9 @@ describe('sendFromCli', () => {
   it('stores a handed-off record in the history and prints the address it opened', async () => {
     const s = await services();
     const printed: string[] = [];
-    const { record, result } = await sendFromCli(s.services, card, 'file:///photo.jpg', (l) =>
-      printed.push(l),
-    );
+    const { record, result } = await sendFromCli(s.services, card, 'file:///photo.jpg', {
+      print: (l) => printed.push(l),
+    });
     const url = `${WEB}/?query=Pikachu+173%2F165`;
     expect(result).toEqual({ mode: 'web', query: 'Pikachu 173/165', url });
     expect(s.steps).toEqual(['copy Pikachu 173/165', `open ${url}`]);
@@ -72,11 +72,30 @@ describe('sendFromCli', () => {
     expect(record.id).toBe(`${Date.UTC(2026, 5, 1, 12)}-iiiiiii`);
   });
 
+  it('reports the hand-off as one JSON line when asked', async () => {
+    const s = await services();
+    const printed: string[] = [];
+    const { record } = await sendFromCli(s.services, card, undefined, {
+      json: true,
+      print: (l) => printed.push(l),
+    });
+    expect(printed.map((l) => JSON.parse(l) as unknown)).toEqual([
+      {
+        sent: {
+          id: record.id,
+          mode: 'web',
+          query: 'Pikachu 173/165',
+          url: `${WEB}/?query=Pikachu+173%2F165`,
+        },
+      },
+    ]);
+  });
+
   it('keeps the record but leaves it unmarked when the hand-off fails', async () => {
     const s = await services({ launcher: { openUrl: async () => false } });
-    await expect(sendFromCli(s.services, card, undefined, () => undefined)).rejects.toThrow(
-      'Could not open',
-    );
+    await expect(
+      sendFromCli(s.services, card, undefined, { print: () => undefined }),
+    ).rejects.toThrow('Could not open');
     const list = await s.services.history.loadHistory();
     expect(list).toHaveLength(1);
     expect(list[0]?.handedOffAt).toBeUndefined();

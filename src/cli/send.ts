@@ -16,6 +16,13 @@ export function sentLine(result: HandoffResult): string {
   return `Sent “${result.query}” · ${MODE_TEXT[result.mode]}: ${result.url}`;
 }
 
+/** How the hand-off is reported: as a line for people (default) or as one JSON line. */
+export interface SendOptions {
+  json?: boolean;
+  /** Where the report goes; standard output by default. */
+  print?: (line: string) => void;
+}
+
 /**
  * Stores the card as a scan record, hands it off to Collectr, marks the record handed off and
  * prints the Collectr address. A failure stops at the failed step and reaches the caller.
@@ -24,12 +31,13 @@ export async function sendFromCli(
   services: Pick<Services, 'platform' | 'settings' | 'history'>,
   card: CardCandidate,
   imageUri?: string,
-  print: (line: string) => void = (line) => console.log(line),
+  options: SendOptions = {},
 ): Promise<{ record: ScanRecord; result: HandoffResult }> {
+  const print = options.print ?? ((line: string) => console.log(line));
   const record = makeRecord(services.platform, card, imageUri);
   await services.history.saveScan(record);
   const result = await handoffToCollectr(services, card);
   await services.history.markHandedOff(record.id);
-  print(sentLine(result));
+  print(options.json ? JSON.stringify({ sent: { id: record.id, ...result } }) : sentLine(result));
   return { record, result };
 }
