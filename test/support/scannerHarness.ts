@@ -2,6 +2,7 @@
  * A scanner controller wired to fake time and recorded ports, with a scripted frame pipeline:
  * each auto-scan or shutter capture is answered by the next scripted outcome.
  */
+import { canAutoLock } from '../../src/identify/pipeline';
 import { createFakeClock, type FakeClock } from '../../src/platform/fake/fakeClock';
 import {
   createMemoryKeyValueStore,
@@ -88,13 +89,6 @@ export type FrameScript = ScanOutcome | Error | Deferred<ScanOutcome>;
 export const fakeHasCardText = (lines: readonly string[]) =>
   lines.some((l) => /[A-Za-z]{3}|\d+\/\d+/.test(l));
 
-/** The locking rule of the recognition pipeline: at least 0.85 and a clear lead. */
-export function fakeCanAutoLock(candidates: readonly CardCandidate[]): boolean {
-  const [first, second] = candidates;
-  if (!first || first.confidence < 0.85) return false;
-  return !second || first.confidence - second.confidence >= 0.05 - 1e-9;
-}
-
 export interface HarnessOptions {
   kv?: Record<string, string>;
   cameraStatus?: PermissionStatus;
@@ -153,7 +147,7 @@ export function makeHarness(options: HarnessOptions = {}) {
       },
       hasCardText: fakeHasCardText,
     },
-    canAutoLock: fakeCanAutoLock,
+    canAutoLock,
     guessCardName: (lines) => lines.find((l) => /[A-Za-z]{3}/.test(l)),
     makeRecord(card, photoUri) {
       recordNo += 1;

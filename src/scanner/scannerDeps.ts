@@ -1,0 +1,68 @@
+/**
+ * The scanner controller's collaborators, wired from the app's services: the frame pipeline,
+ * the locking rule, the history, the hand-off to Collectr, the CSV export and the prices.
+ */
+import type { Settings } from '../app/settings';
+import { bubbleItemFor, handoffToCollectr } from '../handoff/handoff';
+import { canAutoLock } from '../identify/pipeline';
+import type { Platform } from '../platform/ports';
+import { shareCsv } from '../records/csv';
+import type { HistoryStore } from '../records/history';
+import { makeRecord } from '../records/makeRecord';
+import { guessCardName } from '../text';
+import type { CardCandidate } from '../text/types';
+import type { ScannerDeps } from './controller';
+import { hasCardText, type FramePipeline } from './framePipeline';
+
+/** The parts of the app's services the scanner reaches. */
+export interface ScannerServices {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly history: Pick<HistoryStore, 'saveScan' | 'markHandedOff'>;
+  readonly frames: Pick<FramePipeline, 'scanImage' | 'searchText'>;
+  readonly prices?: { priceFor(card: CardCandidate): { usd: number } | undefined };
+}
+
+/** The controller's collaborators for one scanner screen of this app run. */
+export function scannerDepsFrom(
+  services: ScannerServices,
+  overrides: Partial<ScannerDeps> = {},
+): ScannerDeps {
+  const { platform, settings, history, frames, prices } = services;
+  const priceUsd = (card: CardCandidate) => prices?.priceFor(card)?.usd;
+  // Ports are read when first used, so a host without a camera still gets a scanner.
+  const port = <K extends keyof Platform>(key: K): Platform[K] | undefined => {
+    try {
+      return platform[key];
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    clock: platform.clock,
+    kv: platform.kv,
+    files: platform.files,
+    camera: port('camera'),
+    photoPicker: port('photoPicker'),
+    haptics: platform.haptics,
+    appState: platform.appState,
+    backHandler: platform.backHandler,
+    intents: platform.intents,
+    pipeline: {
+      scanImage: (uri, captureMs) => frames.scanImage(uri, captureMs),
+      searchText: (typed) => frames.searchText(typed),
+      hasCardText,
+    },
+    canAutoLock,
+    guessCardName: (lines) => guessCardName(lines),
+    makeRecord: (card, photoUri) => makeRecord(platform, card, photoUri),
+    saveScan: (record) => history.saveScan(record),
+    markHandedOff: (id) => history.markHandedOff(id),
+    handoffToCollectr: (card) => handoffToCollectr({ platform, settings }, card),
+    bubbleItemFor: (record) => bubbleItemFor(record, settings.COLLECTR_WEB_URL),
+    shareCsv: (records, price, baseName) =>
+      shareCsv({ platform, settings }, records, price, baseName),
+    priceUsd,
+    ...overrides,
+  };
+}
