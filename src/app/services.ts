@@ -3,6 +3,7 @@ import { cardMatcherEngine, createCatalogueLoader, type CatalogueLoader } from '
 import { createDataSite, type DataSite } from '../data/manifest';
 import { createPriceStore, type PriceStore } from '../data/priceStore';
 import { createUpdateChecker, type UpdateChecker } from '../data/updateCheck';
+import { createRecognition, type Recognition } from '../identify/pipeline';
 import type { Platform } from '../platform/ports';
 import { createHistoryStore, type HistoryStore } from '../records/history';
 import type { Settings } from './settings';
@@ -24,24 +25,33 @@ export interface Services {
   readonly catalogue: CatalogueLoader<CardMatcher>;
   /** The app update check and the update it offers. */
   readonly updates: UpdateChecker;
+  /** The recognition pipeline: the time of the last online lookup and the TCGdex caches. */
+  readonly recognition: Recognition;
 }
 
 /** The services of one app run. */
 export function createServices(platform: Platform, settings: Settings): Services {
   const dataSite = createDataSite(platform, settings);
   const prices = createPriceStore(platform, dataSite);
+  const catalogue = createCatalogueLoader({
+    platform,
+    site: dataSite,
+    prices,
+    engine: cardMatcherEngine(platform, settings),
+  });
   return {
     platform,
     settings,
     history: createHistoryStore(platform),
     dataSite,
     prices,
-    catalogue: createCatalogueLoader({
-      platform,
-      site: dataSite,
-      prices,
-      engine: cardMatcherEngine(platform, settings),
-    }),
+    catalogue,
     updates: createUpdateChecker(platform, settings),
+    recognition: createRecognition({
+      http: platform.http,
+      clock: platform.clock,
+      settings,
+      loadedMatcher: () => catalogue.cardMatcher(),
+    }),
   };
 }

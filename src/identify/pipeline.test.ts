@@ -64,7 +64,7 @@ function card(fields: Partial<CardCandidate> & Pick<CardCandidate, 'name' | 'con
 
 /** A matcher that always answers the given list and records its calls. */
 function fixedMatcher(list: CardCandidate[]) {
-  const calls: Array<{ lines: string[]; options: unknown }> = [];
+  const calls: Array<{ lines: readonly string[]; options: unknown }> = [];
   const matcher: OfflineMatcher = {
     match(lines, options) {
       calls.push({ lines, options });
@@ -129,6 +129,17 @@ describe('going online', () => {
     }
     expect(inputs).toHaveLength(3);
     expect(recognition.state.lastOnlineLookupAt).toBe(0);
+  });
+
+  it('uses the catalogue from the moment it has loaded', async () => {
+    const { provider, inputs } = fakeProvider('p', []);
+    await recognition.recognizeCardDetailed(input(['Pikachu', '025/198']), [provider]);
+    loaded = fixedMatcher([card({ name: 'Pikachu', confidence: 0.9 })]).matcher;
+    const result = await recognition.recognizeCardDetailed(input(['Pikachu', '025/198']), [
+      provider,
+    ]);
+    expect(inputs).toHaveLength(1);
+    expect(result.candidates.map((c) => c.confidence)).toEqual([0.9]);
   });
 
   it('asks both providers for a named card of no known game and lists their errors, TCGdex first', async () => {
