@@ -7,7 +7,9 @@ import { DEFAULT_SETTINGS } from '../app/settings';
 import { createFakeClock } from '../platform/fake/fakeClock';
 import { createMemoryKeyValueStore } from '../platform/fake/memoryStore';
 import { createHistoryStore, HISTORY_KEY, type ScanRecord } from '../records/history';
-import { runHistory } from './history';
+import { createMemoryFileStore } from '../platform/fake/memoryFiles';
+import { encodePriceTable } from '../data/prices';
+import { runHistory, storedPrices } from './history';
 
 process.env.TZ = 'UTC';
 
@@ -117,4 +119,28 @@ describe('quoxel history', () => {
       expect(s.err.join('\n')).toContain('usage: quoxel history');
     },
   );
+});
+
+describe('storedPrices', () => {
+  const uri = 'memory:///documents/prices.json';
+  const file = JSON.stringify({
+    schema: 1,
+    builtAt: '2026-05-31T00:00:00.000Z',
+    tcgplayer: encodePriceTable('2026-05-30', new Map([[517045, { usd: 1250 }]])),
+    scryfall: encodePriceTable('2026-05-30', new Map()),
+  });
+  const priced = record('p', { collectrProductId: '517045' });
+
+  it('prices records by the downloaded price file', async () => {
+    const priceOf = await storedPrices(createMemoryFileStore({ initial: { [uri]: file } }));
+    expect([priceOf(priced), priceOf(record('q', {}))]).toEqual([12.5, undefined]);
+  });
+
+  it.each([
+    ['no price file', {}],
+    ['an unreadable one', { [uri]: '{"schema": 9}' }],
+  ])('gives no prices for %s', async (_name, initial) => {
+    const priceOf = await storedPrices(createMemoryFileStore({ initial }));
+    expect(priceOf(priced)).toBeUndefined();
+  });
 });

@@ -5,7 +5,10 @@
 import { writeFile } from 'node:fs/promises';
 import { createServices, type Services } from '../app/services';
 import { settingsFrom } from '../app/settings';
+import { PRICES_FILE } from '../data/manifest';
+import { decodePrices, lookupPrice } from '../data/prices';
 import { createNodePlatform } from '../platform/node/platform';
+import type { FileStore } from '../platform/ports';
 import { buildCsv, type PriceOf } from '../records/csv';
 import type { ScanRecord } from '../records/makeRecord';
 import { buildCollectrSearchQuery, slabText } from '../text';
@@ -79,11 +82,28 @@ export async function runHistory(
   return 2;
 }
 
+/**
+ * The prices of the last downloaded price file, read without going online so that an export
+ * never waits on the network; no prices when there is no readable file.
+ */
+export async function storedPrices(files: FileStore): Promise<PriceOf> {
+  try {
+    const uri = files.documentDirectory + PRICES_FILE;
+    if (!(await files.exists(uri))) return () => undefined;
+    const prices = decodePrices(JSON.parse(await files.readText(uri)));
+    return (record) => lookupPrice(prices, record)?.usd;
+  } catch {
+    return () => undefined;
+  }
+}
+
 /** The `quoxel history` command. */
 export async function run(args: string[]): Promise<number> {
   const services = createServices(createNodePlatform(), settingsFrom(process.env));
   try {
-    return await runHistory(args, services);
+    const exporting = args.includes('export');
+    const priceOf = exporting ? await storedPrices(services.platform.files) : undefined;
+    return await runHistory(args, services, CONSOLE, priceOf);
   } catch (error) {
     console.error(`quoxel history: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
