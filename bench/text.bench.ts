@@ -179,7 +179,7 @@ function readClues(lines: readonly string[]): number {
   const setCode = extractSetCode(lines);
   const name = guessCardName(lines);
   const slab = readSlab(lines);
-  const sports = detectSports(slab?.lines ?? lines, slab);
+  const sports = detectSports(lines, slab);
   return (number?.length ?? 0) + (setCode?.length ?? 0) + (name?.length ?? 0) + (sports ? 1 : 0);
 }
 

@@ -14,7 +14,5 @@ export function countCjk(text: string): number {
 
 /** "ja" when the lines hold at least six CJK characters, else "en". */
 export function detectLanguage(lines: readonly string[]): LanguageCode {
-  return countCjk(Array.from(lines ?? [], (l) => String(l ?? '')).join('')) >= JAPANESE_MIN_CJK
-    ? 'ja'
-    : 'en';
+  return countCjk((lines ?? []).join('')) >= JAPANESE_MIN_CJK ? 'ja' : 'en';
 }

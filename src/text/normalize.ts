@@ -17,7 +17,16 @@ export function normalizeOcrLine(text: string): string {
 
 /** Every line of a list in its cleaned form. */
 export function normalizeLines(lines: readonly string[]): string[] {
-  return Array.from(lines ?? [], normalizeOcrLine);
+  const clean: string[] = [];
+  for (const line of lines ?? []) clean.push(normalizeOcrLine(line));
+  return clean;
+}
+
+/** The lines as texts (a missing line reads as empty text). */
+export function textLines(lines: readonly string[]): string[] {
+  const texts: string[] = [];
+  for (const line of lines ?? []) texts.push(String(line ?? ''));
+  return texts;
 }
 
 /** The text with the recognizer's look-alike letters read as digits (O, o → 0; I, l → 1). */

@@ -1,5 +1,5 @@
 /** The printed label of a graded slab: grader, grade, certificate, and the card named on it. */
-import { normalizeOcrLine } from './normalize';
+import { normalizeOcrLine, textLines } from './normalize';
 import { titleCase } from './titleCase';
 import type { Slab, SlabReading } from './types';
 
@@ -94,14 +94,17 @@ function holdsGrade(tokens: readonly Token[], at: number): boolean {
   return isGradeNumber(tokens[at]) && !SUBGRADE_WORD.test(tokens[at - 1]?.text ?? '');
 }
 
-/** The grade printed on the label and the lines it was read from, or absent. */
-function findGrade(upper: readonly string[]): GradeFound | undefined {
-  if (!upper.some((line) => GRADE_WORD.test(line))) return undefined;
+/** The tokens of the lines (normalised, in capitals): the words, each with its line. */
+function tokenize(upper: readonly string[]): Token[] {
   const tokens: Token[] = [];
-  upper.forEach((line, index) => {
-    for (const text of line.split(' ')) if (text !== '') tokens.push({ text, line: index });
-  });
+  for (let line = 0; line < upper.length; line++) {
+    for (const text of (upper[line] ?? '').split(' ')) if (text !== '') tokens.push({ text, line });
+  }
+  return tokens;
+}
 
+/** The grade printed on the label and the lines it was read from, or absent. */
+function findGrade(upper: readonly string[], tokens: readonly Token[]): GradeFound | undefined {
   for (let index = 0; index < upper.length; index++) {
     const word = GRADE_WORD.exec(upper[index] ?? '')?.[0];
     if (word === undefined) continue;
@@ -144,11 +147,13 @@ function cleanLabelName(text: string): string | undefined {
 
 /** The slab label among the lines and the lines that remain, or absent when there is none. */
 export function readSlab(lines: readonly string[]): SlabReading | undefined {
-  const input = Array.from(lines ?? [], (l) => String(l ?? ''));
+  const input = textLines(lines);
   const clean = input.map(normalizeOcrLine);
   const upper = clean.map((l) => l.toUpperCase());
 
-  const found = findGrade(upper);
+  if (!upper.some((line) => GRADE_WORD.test(line))) return undefined;
+  const tokens = tokenize(upper);
+  const found = findGrade(upper, tokens);
   if (!found) return undefined;
 
   const certLine = clean.findIndex(
@@ -163,9 +168,13 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
 
   const labelLines = new Set<number>(found.lines);
   if (certLine >= 0) labelLines.add(certLine);
+  const words = new Array<number>(upper.length).fill(0);
+  for (const token of tokens) words[token.line] = (words[token.line] ?? 0) + 1;
   upper.forEach((line, index) => {
-    const words = line.split(' ').filter((w) => w !== '').length;
-    if ((GRADER_LINE.test(line) && words <= GRADER_LINE_MAX_WORDS) || SUBGRADE_LINE.test(line)) {
+    if (
+      (GRADER_LINE.test(line) && (words[index] ?? 0) <= GRADER_LINE_MAX_WORDS) ||
+      SUBGRADE_LINE.test(line)
+    ) {
       labelLines.add(index);
     }
   });
@@ -197,18 +206,14 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
     }
   }
 
-  const reading: SlabReading = {
-    slab: {
-      ...(grader !== undefined && { grader }),
-      grade: found.grade,
-      label: found.label,
-      ...(cert !== undefined && { cert }),
-    },
-    lines: [
-      ...(labelName !== undefined ? [labelName] : []),
-      ...input.filter((_l, index) => !labelLines.has(index)),
-    ],
-  };
+  const slab: Slab = grader !== undefined ? { grader, grade: found.grade } : { grade: found.grade };
+  slab.label = found.label;
+  if (cert !== undefined) slab.cert = cert;
+  const rest = labelName !== undefined ? [labelName] : [];
+  for (let index = 0; index < input.length; index++) {
+    if (!labelLines.has(index)) rest.push(input[index] ?? '');
+  }
+  const reading: SlabReading = { slab, lines: rest };
   if (year !== undefined) reading.year = year;
   if (labelName !== undefined) reading.labelName = labelName;
   if (labelNumber !== undefined) reading.labelNumber = labelNumber;
