@@ -5,4 +5,6 @@ import { register } from 'tsx/esm/api';
 register();
 const { main } = await import('../src/cli/main.ts');
 const code = await main(process.argv.slice(2));
-process.exitCode = code;
+// Background work of the run (a scheduled data check, idle OCR workers) must not hold the
+// process open once the command is done.
+process.exit(code);

@@ -5,6 +5,8 @@ import { createPriceStore, type PriceStore } from '../data/priceStore';
 import { createUpdateChecker, type UpdateChecker } from '../data/updateCheck';
 import { createRecognition, type Recognition } from '../identify/pipeline';
 import type { Platform } from '../platform/ports';
+import { createFramePipeline, type FramePipeline } from '../scanner/framePipeline';
+import type { RecognitionInput, RecognitionResult } from '../text/types';
 import { createHistoryStore, type HistoryStore } from '../records/history';
 import type { Settings } from './settings';
 
@@ -27,10 +29,23 @@ export interface Services {
   readonly updates: UpdateChecker;
   /** The recognition pipeline: the time of the last online lookup and the TCGdex caches. */
   readonly recognition: Recognition;
+  /** Recognition as this run does it: with the online providers, or offline only. */
+  recognizeCardDetailed(input: RecognitionInput): Promise<RecognitionResult>;
+  /** The frame pipeline: the remembered turn and the lookup cache. */
+  readonly frames: FramePipeline;
+}
+
+export interface ServiceOptions {
+  /** Whether recognition may ask the online providers; true by default. */
+  online?: boolean;
 }
 
 /** The services of one app run. */
-export function createServices(platform: Platform, settings: Settings): Services {
+export function createServices(
+  platform: Platform,
+  settings: Settings,
+  options: ServiceOptions = {},
+): Services {
   const dataSite = createDataSite(platform, settings);
   const prices = createPriceStore(platform, dataSite);
   const catalogue = createCatalogueLoader({
@@ -39,6 +54,15 @@ export function createServices(platform: Platform, settings: Settings): Services
     prices,
     engine: cardMatcherEngine(platform, settings),
   });
+  const recognition = createRecognition({
+    http: platform.http,
+    clock: platform.clock,
+    settings,
+    loadedMatcher: () => catalogue.cardMatcher(),
+  });
+  const online = options.online ?? true;
+  const recognizeCardDetailed = (input: RecognitionInput) =>
+    recognition.recognizeCardDetailed(input, online ? undefined : []);
   return {
     platform,
     settings,
@@ -47,11 +71,24 @@ export function createServices(platform: Platform, settings: Settings): Services
     prices,
     catalogue,
     updates: createUpdateChecker(platform, settings),
-    recognition: createRecognition({
-      http: platform.http,
+    recognition,
+    recognizeCardDetailed,
+    frames: createFramePipeline({
+      // Ports are read when used, so a host may lack a recognizer until a photo is scanned.
+      get recognizer() {
+        return platform.recognizer;
+      },
+      get intents() {
+        return platform.intents;
+      },
+      get files() {
+        return platform.files;
+      },
       clock: platform.clock,
-      settings,
-      loadedMatcher: () => catalogue.cardMatcher(),
+      get log() {
+        return platform.log;
+      },
+      recognizeCardDetailed,
     }),
   };
 }

@@ -218,12 +218,13 @@ export interface FramePipeline {
 
 /** A frame pipeline with fresh memories. */
 export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
-  const { recognizer, intents, files, clock, log } = deps;
+  // Collaborators are looked up at each use: a host may supply them late.
+  const { clock } = deps;
   const state: FramePipelineState = { forcedTurnAt: 0, forcedTurnAngle: 90, cache: new Map() };
 
   async function recognizeText(imageUri: string): Promise<OcrResult> {
     const start = clock.now();
-    const read = await recognizer.recognize(imageUri, 'Latin');
+    const read = await deps.recognizer.recognize(imageUri, 'Latin');
     const { lines, objects } = flatten(read);
     return {
       text: read.text,
@@ -239,7 +240,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     const start = clock.now();
     let read: RecognizedText;
     try {
-      read = await recognizer.recognize(imageUri, 'Japanese');
+      read = await deps.recognizer.recognize(imageUri, 'Japanese');
     } catch {
       return undefined;
     }
@@ -258,7 +259,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
   async function readTurned(imageUri: string, degrees: Turn): Promise<OcrResult | undefined> {
     let copy: string | undefined;
     try {
-      copy = await intents.rotateImage(imageUri, degrees);
+      copy = await deps.intents.rotateImage(imageUri, degrees);
     } catch {
       return undefined;
     }
@@ -266,7 +267,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     try {
       return await recognizeText(copy);
     } finally {
-      await files.delete(copy).catch(() => undefined);
+      await deps.files.delete(copy).catch(() => undefined);
     }
   }
 
@@ -324,7 +325,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     const { reading, turned } = await readCard(imageUri);
     let r = reading;
     if (!hasCardText(r.lines) && !r.maybeJapanese) {
-      log.info(noCardTextLine(r.ms, r.lines.length, captureMs));
+      deps.log.info(noCardTextLine(r.ms, r.lines.length, captureMs));
       return { ocrText: r.text, ocrLines: r.lines, candidates: [], errors: [] };
     }
     const t0 = clock.now();
@@ -350,7 +351,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     if (slabReading) candidates = candidates.map((c) => ({ ...c, slab: slabReading.slab }));
     const matchMs = Math.round(clock.now() - t0 - jpMs);
     const sportsLeft = sports !== undefined && candidates.length === 0;
-    log.info(
+    deps.log.info(
       matchLine({
         captureMs,
         ocrMs: r.ms,

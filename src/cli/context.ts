@@ -1,0 +1,60 @@
+/**
+ * The command line's app run: the Node platform, the settings from the environment and the
+ * services, with the catalogue loaded once. `--offline` means no network at all.
+ */
+import { createServices, type Services } from '../app/services';
+import { settingsFrom } from '../app/settings';
+import { createNodePlatform } from '../platform/node/platform';
+import { createNodeRecognizer, type NodeTextRecognizer } from '../platform/node/recognizer';
+import type { Http, Log } from '../platform/ports';
+
+export interface CliOptions {
+  offline: boolean;
+  /** Writes the debug log to standard error. */
+  verbose: boolean;
+  /** Recognizer workers for bulk scans. */
+  jobs?: number;
+}
+
+export interface CliRun {
+  services: Services;
+  recognizer: NodeTextRecognizer;
+  close(): Promise<void>;
+}
+
+/** An Http port that refuses every request, for runs that must not touch the network. */
+export const OFFLINE_HTTP: Http = {
+  fetch: async () => {
+    throw new Error('offline');
+  },
+};
+
+/** A log that writes debug lines only when asked, and warnings always, to standard error. */
+export function cliLog(verbose: boolean): Log {
+  return {
+    info: (line) => {
+      if (verbose) process.stderr.write(`${line}\n`);
+    },
+    warn: (line) => process.stderr.write(`${line}\n`),
+  };
+}
+
+/** Starts the services of one command-line run. */
+export function openCli(options: CliOptions): CliRun {
+  const recognizer = createNodeRecognizer({ workers: options.jobs ?? 1 });
+  const platform = createNodePlatform({
+    overrides: {
+      recognizer,
+      log: cliLog(options.verbose || process.env.QUOXEL_DEBUG === '1'),
+      ...(options.offline ? { http: OFFLINE_HTTP } : {}),
+    },
+  });
+  const services = createServices(platform, settingsFrom(process.env), {
+    online: !options.offline,
+  });
+  return {
+    services,
+    recognizer,
+    close: () => recognizer.terminate(),
+  };
+}

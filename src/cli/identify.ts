@@ -1,0 +1,70 @@
+/**
+ * `quoxel identify [--offline] --json`: one JSON object per line on standard input,
+ * {"lines": [...], "language"?: "en"|"ja"}, answered line by line with
+ * {"candidates": [...], "errors": [...]}. The catalogue is loaded once for the whole stream.
+ */
+import { createInterface } from 'node:readline';
+import type { LanguageCode, RecognitionInput } from '../text/types';
+import { parseArgs, unknownFlags } from './args';
+import { openCli } from './context';
+
+const USAGE = 'usage: quoxel identify [--offline] [--verbose] --json  < lines.jsonl';
+const FLAGS = ['offline', 'json', 'verbose'];
+
+/** The recognition input of one request line, or the reason it is not one. */
+export function requestFrom(line: string): RecognitionInput | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return 'not JSON';
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
+  const { lines, language } = value as { lines?: unknown; language?: unknown };
+  if (!Array.isArray(lines) || !lines.every((l) => typeof l === 'string')) {
+    return '"lines" must be a list of texts';
+  }
+  if (language !== undefined && language !== 'en' && language !== 'ja') {
+    return '"language" must be "en" or "ja"';
+  }
+  const input: RecognitionInput = { imageUri: '', ocrText: lines.join('\n'), ocrLines: lines };
+  if (language !== undefined) input.language = language as LanguageCode;
+  return input;
+}
+
+/** Runs the identify command and answers its exit code. */
+export async function run(args: string[]): Promise<number> {
+  const parsed = parseArgs(args);
+  const bad = unknownFlags(parsed, FLAGS);
+  if (bad.length > 0 || parsed.words.length > 0 || !parsed.flags.has('json')) {
+    console.error(USAGE);
+    return 2;
+  }
+  const cli = openCli({
+    offline: parsed.flags.has('offline'),
+    verbose: parsed.flags.has('verbose'),
+  });
+  const { services } = cli;
+  let bad_lines = 0;
+  try {
+    const matcher = await services.catalogue.loadCardMatcher();
+    if (!matcher) console.error('quoxel identify: the card catalogue failed to load; online only');
+    const reader = createInterface({ input: process.stdin, crlfDelay: Infinity });
+    for await (const line of reader) {
+      if (line.trim() === '') continue;
+      const input = requestFrom(line);
+      if (typeof input === 'string') {
+        bad_lines++;
+        process.stdout.write(
+          `${JSON.stringify({ candidates: [], errors: [`input: ${input}`] })}\n`,
+        );
+        continue;
+      }
+      const { candidates, errors } = await services.recognizeCardDetailed(input);
+      process.stdout.write(`${JSON.stringify({ candidates, errors })}\n`);
+    }
+  } finally {
+    await cli.close();
+  }
+  return bad_lines > 0 ? 1 : 0;
+}

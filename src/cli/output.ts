@@ -1,0 +1,82 @@
+/** What the command line prints for a scan outcome, for people and as JSON lines. */
+import { collectrAddress } from '../handoff/handoff';
+import { GAME_DISPLAY_NAMES } from '../records/csv';
+import type { ScanOutcome } from '../scanner/framePipeline';
+import { slabText } from '../text';
+import type { CardCandidate } from '../text/types';
+
+/** How many candidates the human output lists per image. */
+export const SHOWN_CANDIDATES = 3;
+
+/** The market price of a card in dollars, when known. */
+export type PriceLookup = (card: CardCandidate) => number | undefined;
+
+function gameName(game: string): string {
+  return GAME_DISPLAY_NAMES[game] ?? game;
+}
+
+function usd(dollars: number): string {
+  return `US$${dollars.toFixed(2)}`;
+}
+
+/** One candidate as a line: name, game and set, number, language, confidence, price. */
+export function candidateLine(card: CardCandidate, priceOf: PriceLookup): string {
+  const set = [card.setName, card.setCode ? `(${card.setCode})` : undefined]
+    .filter(Boolean)
+    .join(' ');
+  const price = priceOf(card);
+  const parts = [
+    card.printedName && card.printedName !== card.name
+      ? `${card.name} (${card.printedName})`
+      : card.name,
+    [gameName(card.game), set].filter((p) => p !== '').join(' '),
+    card.collectorNumber,
+    card.language === 'ja' ? 'JP' : 'EN',
+    `${Math.round(Math.max(0, card.confidence) * 100)}%`,
+    price !== undefined ? usd(price) : undefined,
+  ];
+  return parts.filter((p) => p !== undefined && p !== '').join(' · ');
+}
+
+/** The human report of one image or query. */
+export function describeOutcome(
+  label: string,
+  outcome: ScanOutcome,
+  priceOf: PriceLookup,
+  webUrl: string,
+): string {
+  const out = [label];
+  if (outcome.slab) {
+    const s = outcome.slab;
+    const extra = [s.label, s.cert ? `cert ${s.cert}` : undefined].filter(Boolean).join(', ');
+    out.push(`  slab: ${slabText(s)}${extra ? ` (${extra})` : ''}`);
+  }
+  outcome.candidates.slice(0, SHOWN_CANDIDATES).forEach((card, i) => {
+    out.push(`  ${i + 1}. ${candidateLine(card, priceOf)}`);
+    out.push(`     ${collectrAddress(card, webUrl).url}`);
+  });
+  if (outcome.candidates.length === 0) out.push(`  ${whyNothing(outcome)}`);
+  for (const error of outcome.errors) out.push(`  lookup failed: ${error}`);
+  return out.join('\n');
+}
+
+function whyNothing(outcome: ScanOutcome): string {
+  if (outcome.sports) return 'a sports card: Quoxel identifies trading-card games only';
+  if (outcome.ocrLines.length === 0) return 'no text found in the photo';
+  if (outcome.errors.length > 0) return 'no card found (the online lookup failed)';
+  const read = outcome.ocrLines.slice(0, 4).join(' / ');
+  return `no card found for the text read: ${read}`;
+}
+
+/** The JSON form of one image's scan. */
+export function scanJson(image: string, outcome: ScanOutcome): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    image,
+    ocrLines: outcome.ocrLines,
+    candidates: outcome.candidates,
+    errors: outcome.errors,
+  };
+  if (outcome.slab) json.slab = outcome.slab;
+  if (outcome.sports) json.sports = outcome.sports;
+  return json;
+}

@@ -1,0 +1,114 @@
+/** `quoxel scan [--offline] [--json] [--jobs N] [--send] IMAGE…`: identify the cards in photos. */
+import { access, constants } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+import type { ScanOutcome } from '../scanner/framePipeline';
+import { parseArgs, unknownFlags } from './args';
+import { openCli, type CliRun } from './context';
+import { describeOutcome, scanJson } from './output';
+import { createProgress } from './progress';
+import { sendFromCli } from './send';
+
+const USAGE =
+  'usage: quoxel scan [--offline] [--json] [--jobs N|cores] [--send] [--verbose] IMAGE…';
+const FLAGS = ['offline', 'json', 'jobs', 'send', 'verbose'];
+
+/** Why an image cannot be scanned, or undefined when it can be read. */
+async function unreadable(path: string): Promise<string | undefined> {
+  try {
+    await access(path, constants.R_OK);
+    return undefined;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'cannot be read';
+  }
+}
+
+/** The number of parallel scans asked for, or an error text. */
+export function jobsFrom(value: string | true | undefined): number | string {
+  if (value === undefined) return 1;
+  if (value === 'cores') return availableParallelism();
+  const n = typeof value === 'string' ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= 64 ? n : '--jobs takes a whole number from 1 to 64';
+}
+
+type Result = { outcome: ScanOutcome } | { error: string };
+
+async function scanOne(cli: CliRun, image: string): Promise<Result> {
+  const why = await unreadable(image);
+  if (why !== undefined) return { error: why };
+  try {
+    return { outcome: await cli.services.frames.scanImage(resolve(image)) };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Runs the scan command and answers its exit code. */
+export async function run(args: string[]): Promise<number> {
+  const parsed = parseArgs(args, ['jobs']);
+  const bad = unknownFlags(parsed, FLAGS);
+  const jobs = jobsFrom(parsed.flags.get('jobs'));
+  if (typeof jobs === 'string' || bad.length > 0 || parsed.words.length === 0) {
+    if (typeof jobs === 'string') console.error(jobs);
+    else if (bad.length > 0) console.error(`unknown flag --${bad[0]}`);
+    console.error(USAGE);
+    return 2;
+  }
+  const json = parsed.flags.has('json');
+  const send = parsed.flags.has('send');
+  const images = parsed.words;
+  const cli = openCli({
+    offline: parsed.flags.has('offline'),
+    verbose: parsed.flags.has('verbose'),
+    jobs,
+  });
+  const { services } = cli;
+  let failed = 0;
+
+  const report = async (image: string, result: Result) => {
+    if ('error' in result) {
+      failed++;
+      console.error(`quoxel scan: ${image}: ${result.error}`);
+      if (json) {
+        const line = { image, ocrLines: [], candidates: [], errors: [result.error] };
+        process.stdout.write(`${JSON.stringify(line)}\n`);
+      }
+      return;
+    }
+    const { outcome } = result;
+    if (json) process.stdout.write(`${JSON.stringify(scanJson(image, outcome))}\n`);
+    else {
+      const priceOf = (card: Parameters<typeof services.prices.priceFor>[0]) =>
+        services.prices.priceFor(card)?.usd;
+      const text = describeOutcome(image, outcome, priceOf, services.settings.COLLECTR_WEB_URL);
+      process.stdout.write(`${text}\n\n`);
+    }
+    const best = outcome.candidates[0];
+    if (send && best) await sendFromCli(services, best, resolve(image), { json });
+  };
+
+  try {
+    await services.catalogue.loadCardMatcher();
+    const progress = createProgress(images.length, 'scanning');
+    const slots = images.map(() => {
+      let settle: (r: Result) => void = () => undefined;
+      const promise = new Promise<Result>((r) => (settle = r));
+      return { promise, settle: (r: Result) => settle(r) };
+    });
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < images.length; i = next++) {
+        slots[i]?.settle(await scanOne(cli, images[i] ?? ''));
+        progress.tick();
+      }
+    };
+    const workers = Promise.all(Array.from({ length: Math.min(jobs, images.length) }, worker));
+    // Reports come out in the order of the images, each as soon as it and those before it are done.
+    for (const [i, slot] of slots.entries()) await report(images[i] ?? '', await slot.promise);
+    await workers;
+    progress.done();
+  } finally {
+    await cli.close();
+  }
+  return failed > 0 ? 1 : 0;
+}
