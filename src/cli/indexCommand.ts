@@ -5,6 +5,7 @@
 import { join, resolve } from 'node:path';
 import { CARD_INDEX_FILE } from '../catalogue/format';
 import { ASSETS_DIR, SHARED_DATA_DIR, buildIndexFiles, describeBuilt } from '../builder/indexFiles';
+import { indexInfo } from './indexInfo';
 
 const BUILD_USAGE = [
   'usage: quoxel index build [DATA_DIR] [--out FILE] [--built-at TIME]',
@@ -72,6 +73,10 @@ const SUB_COMMANDS: Readonly<
   Record<string, { run: (args: string[]) => Promise<number>; summary: string }>
 > = {
   build: { run: build, summary: 'build the card catalogue from card data' },
+  info: {
+    run: (args) => indexInfo(args),
+    summary: 'load the catalogue as the app does and describe it',
+  },
 };
 
 function usage(): string {

@@ -1,0 +1,68 @@
+/**
+ * `quoxel index info`: loads the card catalogue the way the app does at launch — the downloaded
+ * copy in the data folder when it is newer than the shipped one, else the shipped one — and says
+ * which it loaded. It stays offline: no price refresh is started, and the update check that
+ * loading schedules is cancelled.
+ */
+import { settingsFrom } from '../app/settings';
+import { cardMatcherEngine, createCatalogueLoader } from '../data/loader';
+import { createDataSite } from '../data/manifest';
+import { nodeClock } from '../platform/node/clock';
+import { createNodePlatform } from '../platform/node/platform';
+import type { Clock, Platform } from '../platform/ports';
+
+const USAGE = 'usage: quoxel index info [--json]';
+
+/** The real clock, with a way to cancel every timer still waiting. */
+function cancellableClock(): Clock & { cancelAll(): void } {
+  const waiting = new Set<unknown>();
+  return {
+    now: () => nodeClock.now(),
+    setTimeout(fn, ms) {
+      const id = nodeClock.setTimeout(() => {
+        waiting.delete(id);
+        fn();
+      }, ms);
+      waiting.add(id);
+      return id;
+    },
+    clearTimeout(id) {
+      waiting.delete(id);
+      nodeClock.clearTimeout(id);
+    },
+    cancelAll() {
+      for (const id of waiting) nodeClock.clearTimeout(id);
+      waiting.clear();
+    },
+  };
+}
+
+/** Runs `quoxel index info` against the given platform (the Node host's by default). */
+export async function indexInfo(
+  args: readonly string[],
+  platform: Platform = createNodePlatform(),
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Promise<number> {
+  const json = args.includes('--json');
+  const unknown = args.find((a) => a !== '--json');
+  if (unknown !== undefined) {
+    console.error(`quoxel index info: unknown argument "${unknown}"\n\n${USAGE}`);
+    return 2;
+  }
+  const settings = settingsFrom(env);
+  const clock = cancellableClock();
+  const quiet = Object.create(platform, { clock: { value: clock } }) as Platform;
+  const loader = createCatalogueLoader({
+    platform: quiet,
+    site: createDataSite(quiet, settings),
+    prices: { loadPrices: async () => undefined },
+    engine: cardMatcherEngine(quiet, settings),
+  });
+  await loader.loadCardMatcher();
+  // The update check that loading schedules is not this command's business.
+  clock.cancelAll();
+  const info = loader.cardIndexInfo();
+  if (json) console.log(JSON.stringify(info));
+  else console.log(loader.cardIndexStatus());
+  return info.state === 'ready' ? 0 : 1;
+}
