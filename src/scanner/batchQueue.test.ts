@@ -219,7 +219,7 @@ describe('sending from the queue', () => {
     expect(h.marks).toEqual(['stored-1']);
     expect(h.state.queue.map((r) => r.id)).toEqual(['stored-2', 'stored-3']);
     expect(h.intents.bubbles).toEqual([
-      { label: BATCH_BUBBLE_LABEL, items: [three[1], three[2]].map(h.deps.bubbleItemFor) },
+      { label: BATCH_BUBBLE_LABEL, items: three.slice(1).map(h.deps.bubbleItemFor) },
     ]);
     expect(h.state.pendingReturnToast).toBe('Sent “Pikachu 1/100” · ready for the next card');
   });

@@ -265,16 +265,18 @@ export class ScannerController {
     };
   };
 
-  /** The screen opened: listen to the platform, load the batch, ask for the camera. */
-  start(): void {
+  /**
+   * The screen opened: listen to the platform, load the batch, ask for the camera. Settles once
+   * the batch is loaded and the camera permission answered.
+   */
+  start(): Promise<void> {
     const { appState, backHandler, intents } = this.deps;
     this.subscriptions.push(
       appState.onChange((status) => this.onAppStateChange(status)),
       backHandler.onBack(() => this.handleBack()),
       intents.onBubbleSent((id) => void this.batch.markBubbleSent([id])),
     );
-    void this.batch.load();
-    void this.checkCameraPermission();
+    return Promise.all([this.batch.load(), this.checkCameraPermission()]).then(() => undefined);
   }
 
   /** The screen closed: stop the loop, the timers and every listener. */

@@ -1,0 +1,247 @@
+/**
+ * `quoxel watch [--offline] [--batch] [--frames N] [--verbose] DIR`: runs the scanner's auto-scan
+ * loop over the photos in a folder. A file-backed camera shows each photo for a few captures;
+ * the scanner reads them through the real frame pipeline and catalogue. Status changes, locks,
+ * queued cards and hand-offs are printed as they happen. A locked result is sent after the result
+ * sheet's delay, and the app "returns" from Collectr a moment later, as a user would.
+ */
+import { basename, resolve } from 'node:path';
+import { handoffToCollectr, type HandoffResult } from '../handoff/handoff';
+import { createFileCamera, photosIn, type FileCamera } from '../platform/node/fileCamera';
+import type {
+  AppState,
+  AppStateStatus,
+  Clipboard,
+  Launcher,
+  Platform,
+  Subscription,
+} from '../platform/ports';
+import { AUTO_SCAN } from '../scanner/autoScan';
+import { ScannerController, type ScannerState } from '../scanner/controller';
+import { scannerDepsFrom, type ScannerServices } from '../scanner/scannerDeps';
+import type { CardCandidate } from '../text/types';
+import { parseArgs, unknownFlags } from './args';
+import { openCli } from './context';
+
+const USAGE = 'usage: quoxel watch [--offline] [--batch] [--frames N] [--verbose] DIR';
+const FLAGS = ['offline', 'batch', 'frames', 'verbose'];
+
+/** An app state that the watch run moves itself: away to Collectr and back. */
+function simulatedAppState(): AppState & { set(status: AppStateStatus): void } {
+  let status: AppStateStatus = 'active';
+  const listeners = new Set<(s: AppStateStatus) => void>();
+  return {
+    current: () => status,
+    onChange(listener): Subscription {
+      listeners.add(listener);
+      return { remove: () => void listeners.delete(listener) };
+    },
+    set(next) {
+      status = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
+}
+
+/** A card as the watch output names it: name, number and confidence. */
+export function cardLine(card: CardCandidate): string {
+  const number = card.collectorNumber ? ` ${card.collectorNumber}` : '';
+  return `${card.name}${number} (${Math.round(card.confidence * 100)}%)`;
+}
+
+export interface WatchOptions {
+  services: ScannerServices;
+  camera: FileCamera;
+  /** Switch batch mode on (or off) before the loop starts; absent keeps the stored flag. */
+  batch?: boolean;
+  print(line: string): void;
+  /** How long after a hand-off the user comes back to the app (default 500 ms). */
+  returnAfterMs?: number;
+}
+
+export interface WatchSummary {
+  frames: number;
+  locks: CardCandidate[];
+  queued: number;
+  handoffs: HandoffResult[];
+  finalState: ScannerState;
+}
+
+/** Runs the auto-scan loop until every photo of the camera has had its frames. */
+export async function watchPhotos(options: WatchOptions): Promise<WatchSummary> {
+  const { services, camera, print } = options;
+  const { platform, settings } = services;
+  const returnAfterMs = options.returnAfterMs ?? 500;
+  const appState = simulatedAppState();
+  const handoffs: HandoffResult[] = [];
+  const locks: CardCandidate[] = [];
+  let queued = 0;
+
+  // Hand-offs print the address instead of opening it, and keep the query off the real clipboard.
+  const clipboard: Clipboard = { setString: async () => undefined };
+  const launcher: Launcher = { openUrl: async () => true };
+  const handoffPorts: Pick<Platform, 'clipboard' | 'intents' | 'launcher'> = {
+    clipboard,
+    launcher,
+    intents: platform.intents,
+  };
+
+  let shown: string | undefined;
+  let photoNo = 0;
+  const watchedCamera: FileCamera = {
+    ...camera,
+    async takePicture(picture) {
+      const inView = camera.inView();
+      if (inView !== undefined && inView !== shown) {
+        shown = inView;
+        photoNo += 1;
+        print(`photo   ${basename(inView)} (${photoNo})`);
+      }
+      return camera.takePicture(picture);
+    },
+  };
+
+  const deps = scannerDepsFrom(services, {
+    camera: watchedCamera,
+    photoPicker: undefined,
+    appState,
+    backHandler: { onBack: () => ({ remove: () => undefined }) },
+    async handoffToCollectr(card) {
+      const result = await handoffToCollectr({ platform: handoffPorts, settings }, card);
+      handoffs.push(result);
+      print(`sent    “${result.query}” · ${result.mode} · ${result.url}`);
+      return result;
+    },
+  });
+  const controller = new ScannerController(deps);
+
+  let sending = false;
+  let finished = false;
+  let ended!: () => void;
+  const end = new Promise<void>((res) => (ended = res));
+  void camera.finished.then(() => {
+    finished = true;
+    check();
+  });
+
+  function check(): void {
+    const s = controller.getState();
+    if (finished && !s.captureBusy && s.mode === 'scan' && !sending && !s.pendingReturnToast) {
+      ended();
+    }
+  }
+
+  let previous = controller.getState();
+  controller.subscribe(() => {
+    const s = controller.getState();
+    const before = previous;
+    previous = s;
+    if (s.statusText !== before.statusText) print(`status  ${s.statusText}`);
+    if (s.toast !== undefined && s.toastCount !== before.toastCount) print(`toast   ${s.toast}`);
+    if (s.queue.length > before.queue.length) {
+      const record = s.queue[s.queue.length - 1];
+      queued += s.queue.length - before.queue.length;
+      if (record) print(`queued  ${cardLine(record)} · ${s.queue.length} in the batch`);
+    }
+    if (s.mode === 'result' && before.mode !== 'result') {
+      const best = s.candidates[0];
+      if (best) {
+        locks.push(best);
+        print(`lock    ${cardLine(best)}`);
+        if (s.variant === 'auto') autoSend(best);
+      }
+    }
+    if (s.pendingReturnToast !== undefined && before.pendingReturnToast === undefined) {
+      platform.clock.setTimeout(() => {
+        appState.set('background');
+        appState.set('active');
+      }, returnAfterMs);
+    }
+    check();
+  });
+
+  // The result sheet sends the first candidate by itself after its delay.
+  function autoSend(card: CardCandidate): void {
+    sending = true;
+    platform.clock.setTimeout(() => {
+      void controller.flow.send(card).finally(() => {
+        sending = false;
+        check();
+      });
+    }, AUTO_SCAN.autoSendMs);
+  }
+
+  await controller.start();
+  if (options.batch !== undefined && controller.getState().batchOn !== options.batch) {
+    controller.batch.toggle();
+  }
+  await controller.onCameraReady();
+  await end;
+  // Let the change that ended the run finish (a return toast is shown after the reset).
+  await new Promise<void>((res) => platform.clock.setTimeout(res, 0));
+  const finalState = controller.getState();
+  controller.dispose();
+  await controller.batch.flush();
+  return { frames: camera.captures(), locks, queued, handoffs, finalState };
+}
+
+/** A whole number of frames per photo from the flag, or an error text. */
+export function framesFrom(value: string | true | undefined): number | string {
+  if (value === undefined) return 3;
+  const n = typeof value === 'string' ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= 100
+    ? n
+    : '--frames takes a whole number from 1 to 100';
+}
+
+/** Runs the watch command and answers its exit code. */
+export async function run(args: string[]): Promise<number> {
+  const parsed = parseArgs(args, ['frames']);
+  const bad = unknownFlags(parsed, FLAGS);
+  const frames = framesFrom(parsed.flags.get('frames'));
+  if (typeof frames === 'string' || bad.length > 0 || parsed.words.length !== 1) {
+    if (typeof frames === 'string') console.error(frames);
+    else if (bad.length > 0) console.error(`unknown flag --${bad[0]}`);
+    console.error(USAGE);
+    return 2;
+  }
+  const dir = resolve(parsed.words[0] ?? '.');
+  let photos: string[];
+  try {
+    photos = await photosIn(dir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    console.error(
+      `quoxel watch: ${dir}: ${code === 'ENOENT' ? 'no such folder' : 'cannot be read'}`,
+    );
+    return 1;
+  }
+  if (photos.length === 0) {
+    console.error(`quoxel watch: ${dir}: no photos (.jpg, .jpeg, .png, .webp)`);
+    return 1;
+  }
+
+  const cli = openCli({
+    offline: parsed.flags.has('offline'),
+    verbose: parsed.flags.has('verbose'),
+  });
+  const camera = createFileCamera({ photos, framesPerPhoto: frames });
+  const print = (line: string) => process.stdout.write(`${line}\n`);
+  try {
+    await cli.services.catalogue.loadCardMatcher();
+    const batch = parsed.flags.has('batch');
+    print(
+      `watching ${photos.length} photo${photos.length === 1 ? '' : 's'} in ${dir}` +
+        ` · ${frames} frame${frames === 1 ? '' : 's'} each · batch ${batch ? 'on' : 'off'}`,
+    );
+    const summary = await watchPhotos({ services: cli.services, camera, batch, print });
+    print(
+      `done    ${summary.frames} frames · ${summary.locks.length} locks · ` +
+        `${summary.queued} queued · ${summary.handoffs.length} hand-offs`,
+    );
+    return 0;
+  } finally {
+    await camera.close();
+    await cli.close();
+  }
+}
