@@ -12,9 +12,13 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** The hand-made fixture data. */
 export const FIXTURE_DATA_DIR = resolve(here, '../fixtures/online');
 
-/** The real shared card data, or undefined when this checkout has none beside it. */
+/**
+ * The real shared card data (the folder named by QUOXEL_DATA_DIR, else the one beside the
+ * checkout), or undefined when there is none.
+ */
 export function sharedDataDir(): string | undefined {
-  const dir = resolve(here, '../../../shared/data');
+  const named = process.env.QUOXEL_DATA_DIR?.trim();
+  const dir = named ? resolve(named) : resolve(here, '../../../shared/data');
   return existsSync(join(dir, 'tcgdex')) || existsSync(join(dir, 'scryfall')) ? dir : undefined;
 }
 
