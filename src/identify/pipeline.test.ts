@@ -18,7 +18,6 @@ import {
   type OfflineMatcher,
   type Recognition,
 } from './pipeline';
-import { RemoteRecognitionProvider } from './remote';
 
 let tcgdex: TestServer;
 let scryfall: TestServer;
@@ -177,8 +176,26 @@ describe('going online', () => {
     expect(result.errors).toEqual(['broken: boom']);
   });
 
+  it('asks the remote provider of the configured endpoint when it is passed in', async () => {
+    const withRemote = createRecognition({
+      http: nodeHttp,
+      clock,
+      settings: {
+        TCGDEX_API: tcgdex.url,
+        SCRYFALL_API: scryfall.url,
+        REMOTE_RECOGNITION_URL: `${scryfall.url}/remote`,
+      },
+      loadedMatcher: () => undefined,
+    });
+    const result = await withRemote.recognizeCardDetailed(input(POKEMON), [
+      withRemote.createRemoteProvider(),
+    ]);
+    expect(scryfall.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /remote']);
+    expect(result.errors).toEqual(['remote-recognition: Remote recognition failed (404)']);
+  });
+
   it('never asks a remote provider without an endpoint, nor providers that decline', async () => {
-    const remote = new RemoteRecognitionProvider({ http: nodeHttp, clock, endpoint: '' });
+    const remote = recognition.createRemoteProvider();
     const declining = fakeProvider('no', [], false);
     const result = await recognition.recognizeCardDetailed(input(POKEMON), [
       remote,

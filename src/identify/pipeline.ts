@@ -21,6 +21,7 @@ import type {
   RecognitionProvider,
   RecognitionResult,
 } from '../text/types';
+import { RemoteRecognitionProvider } from './remote';
 import { failureMessage } from './request';
 import { ScryfallMagicProvider } from './scryfall';
 import { createTcgDexCaches, TcgDexPokemonProvider, type TcgDexCaches } from './tcgdex';
@@ -55,7 +56,7 @@ export interface RecognitionState {
 export interface RecognitionDeps {
   http: Http;
   clock: Clock;
-  settings: { TCGDEX_API: string; SCRYFALL_API: string };
+  settings: { TCGDEX_API: string; SCRYFALL_API: string; REMOTE_RECOGNITION_URL?: string };
   /** The loaded offline matcher; absent while the catalogue loads or after it failed. */
   loadedMatcher: () => OfflineMatcher | undefined;
   /** The TCGdex caches of the run; fresh ones when not given. */
@@ -81,6 +82,8 @@ export interface Recognition {
   ): Promise<CardCandidate[]>;
   /** The default providers: TCGdex, then Scryfall. */
   createProviders(): RecognitionProvider[];
+  /** A remote recognition provider for the configured endpoint (off when there is none). */
+  createRemoteProvider(endpoint?: string): RecognitionProvider;
   /** The English name of a Japanese Pokémon card, or undefined. */
   englishNameFor(cardId: string, japaneseName: string): Promise<string | undefined>;
 }
@@ -264,6 +267,8 @@ export function createRecognition(deps: RecognitionDeps): Recognition {
     recognizeCard: async (input, providers) =>
       (await recognizeCardDetailed(input, providers)).candidates,
     createProviders,
+    createRemoteProvider: (endpoint = deps.settings.REMOTE_RECOGNITION_URL) =>
+      new RemoteRecognitionProvider({ http: deps.http, clock: deps.clock, endpoint }),
     englishNameFor,
   };
 }

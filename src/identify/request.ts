@@ -70,7 +70,11 @@ export async function requestJson(
 
   const exchange = async (): Promise<JsonReply> => {
     const response = await net.http.fetch(url, { ...request, signal: controller.signal });
-    if (!response.ok) return { ok: false, status: response.status };
+    if (!response.ok) {
+      // Drain the error body so the connection can be used again; its content is not needed.
+      response.text().catch(() => undefined);
+      return { ok: false, status: response.status };
+    }
     const text = await response.text();
     try {
       return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
