@@ -26,6 +26,8 @@ describe('extractCollectorNumber', () => {
     ['HP line passed over, later line read', ['HP 120', 'SVP 044'], 'pokemon', 'SVP 044'],
     ['the pair wins over a code on an earlier line', ['SWSH 123', '025/198'], 'pokemon', '025/198'],
     ['nothing', ['Pikachu', 'Lightning'], 'pokemon', undefined],
+    ['a non-ASCII letter is no word character', ['\u017FTG05/TG30'], 'pokemon', 'TG05/TG30'],
+    ['the Kelvin sign is no letter k', ['\u212ATG05/TG30'], 'pokemon', 'TG05/TG30'],
   ])('%s', (_case, lines, game, expected) => {
     expect(extractCollectorNumber(lines, game)).toBe(expected);
   });

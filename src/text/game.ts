@@ -1,8 +1,9 @@
 /**
  * Which game a card's text belongs to, from keyword counts.
  *
- * Every pattern in this folder is written without the `u` flag: there `\b` and `\w` mean ASCII
- * word characters (letters, digits, underscore) exactly, and `i` folds only letter case.
+ * The patterns of this folder that use `\b` or `i` are written without the `u` flag: there `\b`
+ * and `\w` mean ASCII word characters (letters, digits, underscore) exactly, and `i` never lets a
+ * non-ASCII letter (ſ, the Kelvin sign) stand for an ASCII one.
  */
 import type { GameId } from './types';
 

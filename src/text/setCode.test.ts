@@ -22,6 +22,7 @@ describe('extractSetCode', () => {
     ['three capitals and a number', ['Illus. ABC · 45'], 'ABC'],
     ['line order before pattern order', ['XYZ 123', 'SV4a'], 'XYZ'],
     ['nothing', ['Pikachu', 'weakness'], undefined],
+    ['a long s is no s, ignoring case', ['\u017Fv1 promo'], undefined],
   ])('%s', (_case, lines, expected) => {
     expect(extractSetCode(lines)).toBe(expected);
   });
