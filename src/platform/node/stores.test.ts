@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { describeFileStore } from '../contract/fileStore.contract';
 import { describeKeyValueStore } from '../contract/keyValueStore.contract';
-import { realFs, type NodeFs } from './atomicFile';
+import { breakableFs } from '../../../test/support/breakableFs';
 import { createNodeFileStore, fileUriOf, pathOfFileUri } from './fileStore';
 import { createNodeKeyValueStore } from './kvStore';
 import { createNodePlatform } from './platform';
@@ -18,31 +18,6 @@ const newHome = () => {
   homes.push(home);
   return home;
 };
-
-/** A file system whose writes, when broken, fail half-way like a full disk. */
-function breakableFs(): { fs: NodeFs; failWrites(on: boolean): void } {
-  let failing = false;
-  const diskFull = () =>
-    Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-  const fs: NodeFs = {
-    ...realFs,
-    async writeFile(path, data) {
-      if (!failing) return realFs.writeFile(path, data);
-      await realFs.writeFile(path, data.slice(0, Math.floor(data.length / 2)));
-      throw diskFull();
-    },
-    async writeChunks(path, chunks) {
-      if (!failing) return realFs.writeChunks(path, chunks);
-      await realFs.writeFile(path, new Uint8Array([1, 2, 3]));
-      throw diskFull();
-    },
-    async rename(from, to) {
-      if (failing) throw Object.assign(new Error('EIO: i/o error, rename'), { code: 'EIO' });
-      return realFs.rename(from, to);
-    },
-  };
-  return { fs, failWrites: (on) => (failing = on) };
-}
 
 describeKeyValueStore(
   'Node files',
