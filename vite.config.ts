@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { staticFilesMiddleware } from './src/cli/staticFiles';
+import { staticFilesMiddleware } from './src/cli/staticFiles.ts';
 
 // The web build: React Native components rendered through react-native-web. The OCR engine, its
 // models, the fonts and the catalogue are the app's own static files (see src/cli/staticFiles.ts).
@@ -29,5 +29,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // "/assets/" holds the card catalogue, so the build's own files go under "/app/".
+    assetsDir: 'app',
   },
 });

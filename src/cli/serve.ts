@@ -1,0 +1,166 @@
+/**
+ * `quoxel serve`: builds the web app and serves it on localhost, with the app's own static files
+ * (OCR engine and models, fonts, the card catalogue made at set-up) and the settings of this run.
+ */
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { settingsFrom, type Settings } from '../app/settings';
+import { fileInside, sendFile, staticFileFor } from './staticFiles';
+
+/** The project root (two levels above this file). */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+/** Where the web build lands. */
+export const WEB_DIST = join(PROJECT_ROOT, 'dist/web');
+
+export interface ServeOptions {
+  root?: string;
+  port?: number;
+  host?: string;
+  settings?: Settings;
+  version?: string;
+  /** The folder of a finished web build; built first when it is missing. */
+  dist?: string;
+}
+
+export interface RunningServer {
+  server: Server;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The app's version, from package.json. */
+export function appVersion(root = PROJECT_ROOT): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      version?: string;
+    };
+    return pkg.version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** Builds the web app into dist/web. */
+export async function buildWebApp(root = PROJECT_ROOT, outDir = WEB_DIST): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'web'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+function handler(root: string, dist: string, config: string) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (pathname === '/config.json') {
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(config);
+      return;
+    }
+    const staticFile = staticFileFor(root, pathname);
+    if (staticFile) return sendFile(res, staticFile, pathname.startsWith('/assets/') ? 0 : 86400);
+    if (
+      pathname.startsWith('/assets/') ||
+      pathname.startsWith('/ocr/') ||
+      pathname.startsWith('/fonts/')
+    ) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      return;
+    }
+    const file = pathname === '/' ? join(dist, 'index.html') : fileInside(dist, pathname.slice(1));
+    if (file && existsSync(file) && statSync(file).isFile()) {
+      const hashed = pathname.startsWith('/app/');
+      return sendFile(res, file, hashed ? 31536000 : 0);
+    }
+    // Any other page address shows the app (the lab query and other state live in the address).
+    if (!/\.[a-z0-9]+$/i.test(pathname)) return sendFile(res, join(dist, 'index.html'), 0);
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+  };
+}
+
+/** Serves a built web app; the settings and version go to the page as /config.json. */
+export async function serveWebApp(options: ServeOptions = {}): Promise<RunningServer> {
+  const root = options.root ?? PROJECT_ROOT;
+  const dist = options.dist ?? WEB_DIST;
+  if (!existsSync(join(dist, 'index.html'))) await buildWebApp(root, dist);
+  const config = JSON.stringify({
+    settings: options.settings ?? settingsFrom(process.env),
+    version: options.version ?? appVersion(root),
+  });
+  const server = createServer(handler(root, dist, config));
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shown = host === '127.0.0.1' || host === '::1' ? 'localhost' : host;
+  return {
+    server,
+    url: `http://${shown}:${port}/`,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+function usage(): string {
+  return 'usage: quoxel serve [--port N] [--host ADDRESS] [--no-build]';
+}
+
+/** Builds the web app, serves it and prints its address; runs until stopped. */
+export async function run(args: string[]): Promise<number> {
+  let port = Number(process.env.PORT ?? 5180);
+  let host = '127.0.0.1';
+  let rebuild = true;
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a === '--port') port = Number(args[++i]);
+    else if (a === '--host') host = args[++i] ?? host;
+    else if (a === '--no-build') rebuild = false;
+    else if (a === '--help' || a === '-h') {
+      console.log(usage());
+      return 0;
+    } else {
+      console.error(`quoxel serve: unknown option ${a}\n${usage()}`);
+      return 2;
+    }
+  }
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`quoxel serve: bad port\n${usage()}`);
+    return 2;
+  }
+  if (!existsSync(join(PROJECT_ROOT, 'assets', 'card-index.idx'))) {
+    console.error(
+      '[quoxel] serve: no card catalogue in assets/ (run npm ci); cards are looked up online only',
+    );
+  }
+  if (rebuild) {
+    console.error('[quoxel] serve: building the web app…');
+    await buildWebApp();
+  }
+  const running = await serveWebApp({ port, host });
+  console.log(`Quoxel is running at ${running.url}`);
+  await new Promise<void>((done) => {
+    const stop = () => void running.close().then(done);
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  });
+  return 0;
+}

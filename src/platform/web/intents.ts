@@ -1,0 +1,79 @@
+/**
+ * The browser has no Android intents module: every intent operation gives the missing module's
+ * fallback, so hand-offs take the web path. Two operations have a browser form: turning an image
+ * (a canvas) and the scan sound (a short tone); and the package query answers for the app itself
+ * with the build's version, so the menu and the update check know the installed version.
+ */
+import { MISSING_ANDROID_INTENTS } from '../../handoff/androidIntents';
+import type { AndroidIntents, FileStore } from '../ports';
+
+export interface WebIntentsOptions {
+  files: Pick<FileStore, 'readBytes' | 'writeBytes' | 'cacheDirectory'>;
+  document: Document;
+  appId: string;
+  version: string;
+}
+
+function mimeOf(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  if (bytes[0] === 0x52 && bytes[1] === 0x49) return 'image/webp';
+  return 'image/jpeg';
+}
+
+/** The browser's stand-in for the native intents module. */
+export function createWebIntents(options: WebIntentsOptions): AndroidIntents {
+  let turns = 0;
+  let audio: AudioContext | undefined;
+  return {
+    ...MISSING_ANDROID_INTENTS,
+    async packageInfo(packageName) {
+      if (packageName === options.appId) {
+        return { installed: true, versionName: options.version, hasLauncher: false };
+      }
+      return MISSING_ANDROID_INTENTS.packageInfo(packageName);
+    },
+    async rotateImage(imageUri, degrees) {
+      try {
+        const bytes = await options.files.readBytes(imageUri);
+        const bitmap = await createImageBitmap(
+          new Blob([bytes as BlobPart], { type: mimeOf(bytes) }),
+        );
+        const sideways = degrees !== 180;
+        const canvas = options.document.createElement('canvas');
+        canvas.width = sideways ? bitmap.height : bitmap.width;
+        canvas.height = sideways ? bitmap.width : bitmap.height;
+        const g = canvas.getContext('2d');
+        if (!g) return undefined;
+        g.translate(canvas.width / 2, canvas.height / 2);
+        g.rotate((degrees * Math.PI) / 180);
+        g.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+        bitmap.close();
+        const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.92));
+        if (!blob) return undefined;
+        const uri = `${options.files.cacheDirectory}turned-${Date.now()}-${++turns}.jpg`;
+        await options.files.writeBytes(uri, new Uint8Array(await blob.arrayBuffer()));
+        return uri;
+      } catch {
+        return undefined;
+      }
+    },
+    async playScanSound() {
+      try {
+        audio ??= new AudioContext();
+        if (audio.state === 'suspended') await audio.resume();
+        if (audio.state !== 'running') return false;
+        const osc = audio.createOscillator();
+        const gain = audio.createGain();
+        osc.frequency.value = 1320;
+        gain.gain.setValueAtTime(0.08, audio.currentTime);
+        gain.gain.exponentialRampToValueAtTime(0.0001, audio.currentTime + 0.09);
+        osc.connect(gain).connect(audio.destination);
+        osc.start();
+        osc.stop(audio.currentTime + 0.1);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

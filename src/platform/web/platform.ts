@@ -1,0 +1,184 @@
+/**
+ * The browser host: every port adapted to the page — timers, IndexedDB storage, fetch, OCR in
+ * Web Workers, the camera through getUserMedia, a file input for photos, page visibility for the
+ * app state, the history stack for the back button, the Vibration API for haptics — plus the
+ * pieces the screens use directly: the live camera view, the app's own dialogs and the fonts.
+ */
+import { createDialogQueue, type DialogQueue } from '../../app/dialogQueue';
+import { APP_ID } from '../../data/updateCheck';
+import type { CameraPreview } from '../../scanner/screenServices';
+import type {
+  AppState,
+  AppStateStatus,
+  Assets,
+  BackHandler,
+  Clock,
+  Haptics,
+  Http,
+  HttpResponse,
+  Platform,
+  TextRecognizer,
+} from '../ports';
+import { createWebCamera } from './camera';
+import { createIndexedDbFileStore } from './fileStore';
+import { loadWebFonts } from './fonts';
+import { createWebIntents } from './intents';
+import { createIndexedDbKeyValueStore } from './kvStore';
+import { createWebPhotoPicker } from './photoPicker';
+import { createWebSystem } from './system';
+
+export interface WebPlatformOptions {
+  /** The installed version of this build. */
+  version: string;
+  /** The text recognizer (tesseract.js in its workers). */
+  recognizer: TextRecognizer;
+  window?: Window;
+}
+
+export interface WebHost {
+  platform: Platform;
+  preview: CameraPreview;
+  dialogs: DialogQueue;
+  loadFonts(): Promise<void>;
+}
+
+/** Timers of the page. */
+export const webClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id as number),
+};
+
+/** The Http port over the page's fetch. */
+export const webHttp: Http = {
+  async fetch(url, request = {}) {
+    const res = await fetch(url, {
+      method: request.method ?? 'GET',
+      headers: request.headers,
+      body: request.body,
+      signal: request.signal,
+    });
+    const response: HttpResponse = {
+      status: res.status,
+      ok: res.ok,
+      header: (name) => res.headers.get(name),
+      text: () => res.text(),
+      json: () => res.json() as Promise<unknown>,
+      bytes: async () => new Uint8Array(await res.arrayBuffer()),
+    };
+    return response;
+  },
+};
+
+/** The app state from page visibility: a hidden page is in the background. */
+export function visibilityAppState(doc: Document): AppState {
+  const current = (): AppStateStatus =>
+    doc.visibilityState === 'hidden' ? 'background' : 'active';
+  return {
+    current,
+    onChange(listener) {
+      const handler = () => listener(current());
+      doc.addEventListener('visibilitychange', handler);
+      return { remove: () => doc.removeEventListener('visibilitychange', handler) };
+    },
+  };
+}
+
+/**
+ * The hardware back button from the browser's back navigation: while a handler listens, the page
+ * keeps one entry of its own on the history stack; a back press that a handler uses puts it back,
+ * one that no handler uses goes on back as the browser would.
+ */
+export function historyBackHandler(win: Window): BackHandler {
+  const handlers: Array<() => boolean> = [];
+  let armed = false;
+  const arm = () => {
+    if (armed) return;
+    win.history.pushState({ quoxelBack: true }, '');
+    armed = true;
+  };
+  win.addEventListener('popstate', () => {
+    if (!armed) return;
+    armed = false;
+    const used = [...handlers].reverse().some((h) => h());
+    if (used) arm();
+    else if (handlers.length > 0) win.history.back();
+  });
+  return {
+    onBack(handler) {
+      handlers.push(handler);
+      arm();
+      return {
+        remove: () => {
+          const i = handlers.lastIndexOf(handler);
+          if (i >= 0) handlers.splice(i, 1);
+        },
+      };
+    },
+  };
+}
+
+/** Haptics through the Vibration API where the browser has it. */
+export function vibrationHaptics(nav: Navigator): Haptics {
+  const buzz = (pattern: number | number[]) => {
+    try {
+      nav.vibrate?.(pattern);
+    } catch {
+      // no vibration on this device
+    }
+    return Promise.resolve();
+  };
+  return {
+    impact: (style) => buzz(style === 'light' ? 10 : style === 'medium' ? 20 : 35),
+    notification: (kind) => buzz(kind === 'success' ? [15, 60, 25] : [40, 60, 40]),
+    selection: () => buzz(8),
+  };
+}
+
+/** The app package's assets, served beside the app under /assets/. */
+export const webAssets: Assets = {
+  async readText(name) {
+    const res = await fetch(`/assets/${encodeURIComponent(name)}`);
+    if (res.status === 404) return undefined;
+    if (!res.ok) throw new Error(`asset ${name}: HTTP ${res.status}`);
+    return res.text();
+  },
+};
+
+/** The browser host's platform and screen pieces. */
+export function createWebPlatform(options: WebPlatformOptions): WebHost {
+  const win = options.window ?? window;
+  const doc = win.document;
+  const kv = createIndexedDbKeyValueStore({ indexedDB: win.indexedDB });
+  const files = createIndexedDbFileStore({ indexedDB: win.indexedDB });
+  const system = createWebSystem({ files });
+  const camera = createWebCamera({
+    files,
+    mediaDevices: win.navigator.mediaDevices,
+    permissions: win.navigator.permissions,
+    document: doc,
+  });
+  const dialogs = createDialogQueue();
+  const platform: Platform = {
+    clock: webClock,
+    random: Math.random,
+    kv,
+    files,
+    http: webHttp,
+    recognizer: options.recognizer,
+    intents: createWebIntents({ files, document: doc, appId: APP_ID, version: options.version }),
+    clipboard: system.clipboard,
+    launcher: system.launcher,
+    share: system.share,
+    haptics: vibrationHaptics(win.navigator),
+    appState: visibilityAppState(doc),
+    backHandler: historyBackHandler(win),
+    log: { info: (line) => console.info(line), warn: (line) => console.warn(line) },
+    assets: webAssets,
+    camera,
+    photoPicker: createWebPhotoPicker({ files, document: doc, window: win }),
+    dialogs,
+    appInfo: { version: options.version, os: 'web', apiLevel: 0 },
+  };
+  return { platform, preview: camera, dialogs, loadFonts: () => loadWebFonts(doc.fonts) };
+}
