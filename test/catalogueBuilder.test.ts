@@ -1,0 +1,169 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FIXTURE_DATA_DIR, buildIndexFiles, chooseDataDir } from '../src/builder/indexFiles';
+import type { CardIndexDocument } from '../src/catalogue/format';
+import { cardIndexProblem, nameKey } from '../src/catalogue/keys';
+import { CardMatcher } from '../src/catalogue/matcher';
+import { run } from '../src/cli/indexCommand';
+
+const work = mkdtempSync(join(tmpdir(), 'quoxel-builder-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+function ordered(keys: readonly string[]): boolean {
+  return keys.every((k, i) => i === 0 || (keys[i - 1] ?? '') <= k);
+}
+
+describe('building the fixture catalogue', () => {
+  const indexFile = join(work, 'fixture', 'card-index.idx');
+  const built = buildIndexFiles(FIXTURE_DATA_DIR, indexFile, {
+    builtAt: '2026-10-02T01:07:54.744Z',
+  });
+  const doc = JSON.parse(readFileSync(indexFile, 'utf8')) as CardIndexDocument;
+  const matcher = new CardMatcher(doc);
+
+  it('writes a usable document and its record beside it', () => {
+    expect(cardIndexProblem(doc)).toBeUndefined();
+    expect(doc.builtAt).toBe('2026-10-02T01:07:54.744Z');
+    expect(JSON.parse(readFileSync(join(work, 'fixture', 'card-index.json'), 'utf8'))).toEqual({
+      version: 3,
+      builtAt: '2026-10-02T01:07:54.744Z',
+    });
+    expect(built.cards).toBe(matcher.size());
+  });
+
+  it('writes its tables in ordinal order', () => {
+    const names = doc.lookup.names;
+    expect(new Set(names).size).toBe(names.length);
+    expect(ordered(doc.lookup.sorted.map((id) => names[id] ?? ''))).toBe(true);
+    for (const rows of Object.values(doc.lookup.setNumber)) {
+      expect(ordered(rows.map((row) => matcher.numberKey(row)))).toBe(true);
+    }
+    const tcgKeys = doc.lookup.tcgNumber.map(
+      (e) => matcher.tcgNumberKeys(Math.floor(e / 2))[e % 2] ?? '',
+    );
+    expect(tcgKeys.every((k) => k !== '')).toBe(true);
+    expect(ordered(tcgKeys)).toBe(true);
+  });
+
+  it('finds every printing by its name and by its set token and number', () => {
+    for (let row = 0; row < matcher.size(); row++) {
+      const printing = matcher.printing(row);
+      const card = matcher.toCard(printing);
+      const named = matcher.printingsNamed(nameKey(matcher.displayName(printing))) ?? [];
+      expect(named, card.name).toContain(printing);
+      if (printing.kind === 'tcg') continue;
+      const tokens =
+        printing.kind === 'magic'
+          ? [matcher.magicSetKey(printing.row)]
+          : [
+              card.databaseId?.slice(0, card.databaseId.lastIndexOf('-')).toUpperCase() ?? '',
+              (card.setCode ?? '').toUpperCase(),
+            ];
+      const reachable = tokens.filter((t) => /^[A-Z0-9]{3,5}$/.test(t));
+      for (const token of reachable) {
+        expect(
+          matcher.bySetNumber(token, matcher.numberKey(row)),
+          `${card.databaseId} ${token}`,
+        ).toContain(printing);
+      }
+    }
+  });
+
+  it('takes a Pokémon product id from the first variant that has one, else from the card', () => {
+    const idOf = (dbId: string) => {
+      for (let row = matcher.magicEnd; row < matcher.jaEnd; row++) {
+        const card = matcher.toCard(matcher.printing(row));
+        if (card.databaseId === dbId) return card.collectrProductId;
+      }
+      return 'missing';
+    };
+    expect(idOf('base1-4')).toBe('42382');
+    expect(idOf('sv03.5-025')).toBe('502583');
+    expect(idOf('base1-58')).toBe('42346');
+    expect(idOf('sv03.5-029')).toBeUndefined();
+  });
+
+  it('files a TCG row with a letter suffix under both of its number keys', () => {
+    const numbers = doc.lookup.tcgNumber.length;
+    const rowsWithTwoKeys = (doc.tcg?.cards ?? []).filter(
+      (_, r) => matcher.tcgNumberKeys(r).length === 2,
+    );
+    expect(numbers).toBe((doc.tcg?.cards.length ?? 0) + rowsWithTwoKeys.length);
+  });
+});
+
+describe('missing and broken sources', () => {
+  it('skips each missing or unreadable source with a message', () => {
+    const dir = join(work, 'partial');
+    cpSync(join(FIXTURE_DATA_DIR, 'tcgdex', 'en'), join(dir, 'tcgdex', 'en'), { recursive: true });
+    writeFileSync(join(dir, 'tcgdex', 'en', 'sets.json'), '{ not json');
+    const said: string[] = [];
+    const built = buildIndexFiles(dir, join(dir, 'out', 'card-index.idx'), {
+      say: (l) => said.push(l),
+    });
+    expect(said).toEqual([
+      expect.stringMatching(/^tcgdex\/en\/sets\.json could not be read \(.+\); skipped$/),
+      'tcgdex/ja/cards.json not found; skipped',
+      'scryfall/cards.json not found; skipped',
+      'tcgplayer/products.json not found; skipped',
+    ]);
+    expect(cardIndexProblem(built.document)).toBeUndefined();
+    expect(built.document.magic.cards).toEqual([]);
+    expect(built.document.tcg).toBeUndefined();
+    const m = new CardMatcher(built.document);
+    const charizard = m.printingsNamed('charizardex')?.[0];
+    expect(charizard && m.toCard(charizard).setName).toBeUndefined();
+  });
+
+  it('builds an empty but usable catalogue from an empty folder', () => {
+    const dir = mkdtempSync(join(work, 'empty-'));
+    const built = buildIndexFiles(dir, join(dir, 'card-index.idx'));
+    expect(cardIndexProblem(built.document)).toBeUndefined();
+    expect(new CardMatcher(built.document).match(['Charizard ex'])).toEqual([]);
+  });
+});
+
+describe('choosing the set-up data folder', () => {
+  it('uses QUOXEL_DATA_DIR when it exists, else the fixture', () => {
+    expect(chooseDataDir({ QUOXEL_DATA_DIR: FIXTURE_DATA_DIR })).toEqual({
+      dir: FIXTURE_DATA_DIR,
+      source: 'data',
+    });
+    expect(chooseDataDir({ QUOXEL_DATA_DIR: join(work, 'nowhere') })).toEqual({
+      dir: FIXTURE_DATA_DIR,
+      source: 'fixture',
+      note: `${join(work, 'nowhere')} not found`,
+    });
+  });
+});
+
+describe('quoxel index build', () => {
+  it('builds into the named file', async () => {
+    const out = join(work, 'cli', 'my.idx');
+    const code = await run([
+      'build',
+      FIXTURE_DATA_DIR,
+      '--out',
+      out,
+      '--built-at',
+      '2026-01-02T03:04:05.678Z',
+    ]);
+    expect(code).toBe(0);
+    expect(JSON.parse(readFileSync(join(work, 'cli', 'my.json'), 'utf8'))).toEqual({
+      version: 3,
+      builtAt: '2026-01-02T03:04:05.678Z',
+    });
+    expect(cardIndexProblem(JSON.parse(readFileSync(out, 'utf8')))).toBeUndefined();
+  });
+
+  it.each<[string, string[]]>([
+    ['an unknown sub-command', ['frobnicate']],
+    ['an unknown option', ['build', '--fast']],
+    ['a bad build time', ['build', FIXTURE_DATA_DIR, '--built-at', 'yesterday']],
+    ['an option without value', ['build', '--out']],
+  ])('refuses %s', async (_, args) => {
+    expect(await run(args)).toBe(2);
+  });
+});
