@@ -53,8 +53,15 @@ export class BatchQueue {
     return this.ctx.state();
   }
 
-  /** Reads the flag and the queue in one request; the screen has just opened. */
-  async load(): Promise<void> {
+  private loading: Promise<void> | undefined;
+
+  /** Reads the flag and the queue in one request, once; the screen has just opened. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
     let batchOn = false;
     let stored: ScanRecord[] = [];
     try {

@@ -603,4 +603,17 @@ describe('auto-scan chip, toasts, camera', () => {
     expect(h.back.press()).toBe(false);
     expect(h.clock.pending()).toBe(0);
   });
+
+  it('runs again when a closed screen is shown again, loading the batch once', async () => {
+    const h = makeHarness({
+      kv: { '@quoxel/batch-queue/v1': JSON.stringify([{ id: 'r1', name: 'Mew' }]) },
+    });
+    void h.controller.start();
+    h.controller.dispose();
+    await h.open();
+    await h.run(150);
+    expect(h.camera.takes).toHaveLength(1);
+    expect(h.state.queue.map((r) => r.id)).toEqual(['r1']);
+    expect(h.appState.listeners()).toBe(1);
+  });
 });

@@ -271,11 +271,17 @@ export class ScannerController {
    */
   start(): Promise<void> {
     const { appState, backHandler, intents } = this.deps;
-    this.subscriptions.push(
+    // A screen may be shown again after it was closed (a development build remounts it).
+    for (const s of this.subscriptions) s.remove();
+    this.disposed = false;
+    this.loopKey = '';
+    if (this.current.toast !== undefined) this.update({ toast: undefined });
+    this.syncLoop();
+    this.subscriptions = [
       appState.onChange((status) => this.onAppStateChange(status)),
       backHandler.onBack(() => this.handleBack()),
       intents.onBubbleSent((id) => void this.batch.markBubbleSent([id])),
-    );
+    ];
     return Promise.all([this.batch.load(), this.checkCameraPermission()]).then(() => undefined);
   }
 
@@ -288,7 +294,7 @@ export class ScannerController {
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();
     if (this.toastTimer !== undefined) this.deps.clock.clearTimeout(this.toastTimer);
-    this.listeners.clear();
+    this.toastTimer = undefined;
   }
 
   private update(patch: Partial<ScannerState>): void {
