@@ -166,6 +166,12 @@ export async function watchPhotos(options: WatchOptions): Promise<WatchSummary> 
     platform.clock.setTimeout(() => {
       void controller.flow.send(card).finally(() => {
         sending = false;
+        const s = controller.getState();
+        // A send that failed leaves the sheet up; a user would cancel it, and so does the run.
+        if (s.mode === 'result' && s.pendingReturnToast === undefined) {
+          print(`failed  ${cardLine(card)} was not sent`);
+          controller.resetToCamera();
+        }
         check();
       });
     }, AUTO_SCAN.autoSendMs);
