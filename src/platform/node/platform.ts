@@ -7,6 +7,8 @@ import { nodeClock } from './clock';
 import { createNodeFileStore } from './fileStore';
 import { createNodeKeyValueStore } from './kvStore';
 import { nodeHttp } from './http';
+import { createNodeRecognizer, type NodeRecognizerOptions } from './recognizer';
+import { createNodeRotateImage } from './rotateImage';
 import { createNodeSystem } from './system';
 
 export interface NodePlatformOptions {
@@ -14,6 +16,8 @@ export interface NodePlatformOptions {
   home?: string;
   /** The folder of the shipped assets; defaults to the checkout's assets/ folder. */
   assetsDir?: string;
+  /** Workers and picture sizes of the text recognizer (`--jobs N` gives N workers). */
+  ocr?: NodeRecognizerOptions;
   /** Replaces single ports, for tests and demos. */
   overrides?: Partial<Platform>;
 }
@@ -39,16 +43,19 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     clock: nodeClock,
     random: Math.random,
     http: nodeHttp,
-    intents: MISSING_ANDROID_INTENTS,
+    // No native module here; turning an image is done with sharp into the cache folder.
+    intents: {
+      ...MISSING_ANDROID_INTENTS,
+      rotateImage: createNodeRotateImage(join(home, 'cache', 'turned')),
+    },
     log: {
       info: (line) => console.error(line),
       warn: (line) => console.error(line),
     },
     kv,
     files,
-    get recognizer() {
-      return unavailable('recognizer');
-    },
+    // Workers start at the first reading and do not keep the process alive while idle.
+    recognizer: createNodeRecognizer(options.ocr),
     clipboard: system.clipboard,
     launcher: system.launcher,
     share: system.share,

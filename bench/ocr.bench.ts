@@ -1,0 +1,241 @@
+/**
+ * OCR accuracy and speed on rendered card photos: the share of photos whose name line and
+ * collector number the Node recognizer returns — upright, turned (read again on the turned copy
+ * when the line geometry says the text is sideways or upside down, as the frame pipeline does) and
+ * Japanese — and the time per reading on one warm worker.
+ *
+ * Cards are drawn deterministically from ../shared/data when it is there, else the built-in
+ * card texts are rendered under more conditions. Photos go to a temp folder and are deleted.
+ *
+ *   npx tsx bench/ocr.bench.ts                 the chosen picture size
+ *   OCR_SIDES=1600,1300,1100,900 npx tsx bench/ocr.bench.ts   compare long sides
+ */
+import { mkdtemp, rm, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { RecognizedText } from '../src/platform/ports';
+import { createNodeRecognizer, type NodeTextRecognizer } from '../src/platform/node/recognizer';
+import { PICTURE_LONG_SIDE } from '../src/platform/ocr/settings';
+import { createNodeRotateImage } from '../src/platform/node/rotateImage';
+import { uprightRotationFor } from '../src/scanner/framePipeline';
+import { BUILTIN_CARDS, cardsFromData, type CardText } from '../test/photos/cardTexts';
+import { writeCardPhoto, type PhotoOptions } from '../test/photos/render';
+
+interface Case {
+  card: CardText;
+  kind: 'upright' | 'turned' | 'japanese';
+  condition: string;
+  options: PhotoOptions;
+}
+
+const CONDITIONS: ReadonlyArray<[string, Omit<PhotoOptions, 'seed'>]> = [
+  ['plain', {}],
+  ['busy background', { background: 'busy' }],
+  ['small text', { cardScale: 0.5 }],
+  ['blur', { blur: 1.6 }],
+  ['perspective + noise', { perspective: true, noise: 14 }],
+];
+
+const TURNS = [90, 180, 270] as const;
+
+function buildCases(): { cases: Case[]; source: string } {
+  const data = cardsFromData(resolve(import.meta.dirname, '..', '..', 'shared', 'data'), {
+    pokemon: 30,
+    magic: 14,
+    fab: 6,
+    japanese: 20,
+  });
+  const english = data?.english ?? [...BUILTIN_CARDS.filter((c) => c.language === 'en')];
+  const japanese = data?.japanese ?? [...BUILTIN_CARDS.filter((c) => c.language === 'ja')];
+  const repeat = (list: CardText[], n: number): CardText[] =>
+    Array.from({ length: n }, (_, i) => list[i % list.length] as CardText);
+  const cases: Case[] = [];
+  const uprights = repeat(english, 50);
+  uprights.forEach((card, i) => {
+    const [condition, extra] = CONDITIONS[i % CONDITIONS.length] ?? ['plain', {}];
+    cases.push({ card, kind: 'upright', condition, options: { seed: 1000 + i, ...extra } });
+  });
+  repeat(english, 30).forEach((card, i) => {
+    const turn = TURNS[i % TURNS.length] ?? 90;
+    const [condition, extra] = CONDITIONS[(i * 2) % CONDITIONS.length] ?? ['plain', {}];
+    cases.push({
+      card,
+      kind: 'turned',
+      condition: `turned ${turn}, ${condition}`,
+      options: { seed: 2000 + i, turn, ...extra },
+    });
+  });
+  repeat(japanese, 20).forEach((card, i) => {
+    const [condition, extra] = CONDITIONS[i % 3] ?? ['plain', {}];
+    cases.push({ card, kind: 'japanese', condition, options: { seed: 3000 + i, ...extra } });
+  });
+  return { cases, source: data ? '../shared/data' : 'built-in card texts' };
+}
+
+function latinKey(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+}
+
+function cjkKey(text: string): string {
+  return text.normalize('NFKC').replace(/\s+/g, '').toLowerCase();
+}
+
+/** Fewest edits turning `needle` into some stretch of `hay`. */
+function bestEdits(needle: string, hay: string): number {
+  let prev = Array.from({ length: hay.length + 1 }, () => 0);
+  for (let i = 1; i <= needle.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= hay.length; j++) {
+      const cost = needle[i - 1] === hay[j - 1] ? 0 : 1;
+      cur[j] = Math.min((prev[j] ?? 0) + 1, (cur[j - 1] ?? 0) + 1, (prev[j - 1] ?? 0) + cost);
+    }
+    prev = cur;
+  }
+  return Math.min(...prev);
+}
+
+function lines(read: RecognizedText): string[] {
+  return read.blocks.flatMap((b) => b.lines.map((l) => l.text));
+}
+
+/** Exact: some line holds the name (letters and digits, case and accents aside). */
+function nameFound(card: CardText, read: RecognizedText, fuzzy: boolean): boolean {
+  const key = card.language === 'ja' ? cjkKey : latinKey;
+  const name = key(card.name);
+  return lines(read).some((line) => {
+    const hay = key(line);
+    if (hay.includes(name)) return true;
+    return fuzzy && bestEdits(name, hay) <= Math.max(1, Math.floor(name.length / 8));
+  });
+}
+
+function numberFound(card: CardText, read: RecognizedText): boolean {
+  const number = card.number.replace(/\s+/g, '').toUpperCase();
+  return lines(read).some((line) => {
+    const hay = line.replace(/\s+/g, '').toUpperCase();
+    const at = hay.indexOf(number);
+    return at >= 0 && !/\d/.test(hay[at - 1] ?? '') && !/\d/.test(hay[at + number.length] ?? '');
+  });
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+}
+
+function share(hits: number, total: number): string {
+  return `${((100 * hits) / Math.max(1, total)).toFixed(0)} % (${hits}/${total})`;
+}
+
+async function runAt(
+  maxSide: number,
+  cases: Case[],
+  files: string[],
+  verbose: boolean,
+): Promise<void> {
+  const recognizer: NodeTextRecognizer = createNodeRecognizer({ maxSide: { Latin: maxSide } });
+  const rotate = createNodeRotateImage();
+  await recognizer.warm(['Latin', 'Japanese']);
+  const tally = {
+    upright: { n: 0, name: 0, fuzzy: 0, number: 0, ms: [] as number[] },
+    turned: { n: 0, name: 0, fuzzy: 0, number: 0, ms: [] as number[] },
+    japanese: { n: 0, name: 0, fuzzy: 0, number: 0, ms: [] as number[] },
+  };
+  const misses: string[] = [];
+  for (const [i, c] of cases.entries()) {
+    const file = files[i] as string;
+    const t = tally[c.kind];
+    t.n++;
+    let read: RecognizedText;
+    const start = performance.now();
+    if (c.kind === 'japanese') {
+      read = await recognizer.recognize(file, 'Japanese');
+    } else {
+      read = await recognizer.recognize(file, 'Latin');
+      const rotation = uprightRotationFor(read.blocks.flatMap((b) => b.lines));
+      if (rotation !== 0) {
+        const turned = await rotate(file, rotation);
+        if (turned) {
+          read = await recognizer.recognize(turned, 'Latin');
+          await unlink(turned).catch(() => undefined);
+        }
+      }
+    }
+    t.ms.push(performance.now() - start);
+    const name = nameFound(c.card, read, false);
+    const fuzzy = nameFound(c.card, read, true);
+    const number = numberFound(c.card, read);
+    if (name) t.name++;
+    if (fuzzy) t.fuzzy++;
+    if (number) t.number++;
+    if (!name || (!number && c.kind !== 'japanese')) {
+      misses.push(
+        `  ${c.kind} ${c.card.id} "${c.card.name}" ${c.card.number} [${c.condition}]` +
+          `${name ? '' : ' name'}${number ? '' : ' number'}` +
+          (verbose ? `\n      ${lines(read).join(' | ')}` : ''),
+      );
+    }
+  }
+  const memory = process.memoryUsage().rss / 1048576;
+  await recognizer.terminate();
+  console.log(
+    `\nLatin long side ${maxSide} px, Japanese ${PICTURE_LONG_SIDE.Japanese} px${maxSide === PICTURE_LONG_SIDE.Latin ? ' (chosen)' : ''}`,
+  );
+  for (const [kind, t] of Object.entries(tally)) {
+    const numberPart = kind === 'japanese' ? '' : `, number ${share(t.number, t.n)}`;
+    console.log(
+      `  ${kind.padEnd(8)} name ${share(t.name, t.n)} (within a few letters ${share(t.fuzzy, t.n)})` +
+        `${numberPart}; ms/image median ${percentile(t.ms, 0.5).toFixed(0)}, p90 ${percentile(t.ms, 0.9).toFixed(0)}`,
+    );
+  }
+  console.log(
+    `  process memory with one Latin and one Japanese worker: ${memory.toFixed(0)} MB rss`,
+  );
+  if (misses.length > 0) console.log(`  misses:\n${misses.join('\n')}`);
+}
+
+/** Resident memory a warm Latin worker adds once it has read a photo (its heap has grown). */
+async function workerMemory(photo: string): Promise<void> {
+  const rss = (): number => process.memoryUsage().rss / 1048576;
+  const before = rss();
+  const recognizer = createNodeRecognizer({ workers: 3 });
+  await Promise.all([1, 2, 3].map(() => recognizer.recognize(photo, 'Latin')));
+  const after = rss();
+  await recognizer.terminate();
+  console.log(`\nworker memory: ${((after - before) / 3).toFixed(0)} MB rss per warm Latin worker`);
+}
+
+async function main(): Promise<void> {
+  const { cases, source } = buildCases();
+  const dir = await mkdtemp(join(tmpdir(), 'quoxel-ocr-bench-'));
+  try {
+    const files: string[] = [];
+    for (const [i, c] of cases.entries()) {
+      files.push(await writeCardPhoto(join(dir, `${i}.jpg`), c.card, c.options));
+    }
+    const counts = cases.reduce<Record<string, number>>((m, c) => {
+      m[c.kind] = (m[c.kind] ?? 0) + 1;
+      return m;
+    }, {});
+    console.log(
+      `${cases.length} rendered card photos (1200×1600) from ${source}: ` +
+        Object.entries(counts)
+          .map(([k, n]) => `${n} ${k}`)
+          .join(', '),
+    );
+    const sides = (process.env.OCR_SIDES ?? String(PICTURE_LONG_SIDE.Latin))
+      .split(',')
+      .map(Number)
+      .filter((n) => n >= 0);
+    for (const side of sides) await runAt(side, cases, files, process.env.OCR_VERBOSE === '1');
+    await workerMemory(files[0] as string);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

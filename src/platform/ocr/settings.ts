@@ -1,0 +1,54 @@
+import type { ScriptName } from '../ports';
+
+/** Tesseract's traineddata languages per script of the port. */
+export const TESSERACT_LANGUAGES: Readonly<Record<ScriptName, 'eng' | 'jpn'>> = {
+  Latin: 'eng',
+  Japanese: 'jpn',
+};
+
+/** The orientation model; mode 12 finds turned text only when it sits in the worker's files. */
+export const OSD_LANGUAGE = 'osd';
+
+/** The model folder inside each @tesseract.js-data package: the small integer LSTM models. */
+export const MODEL_FOLDER = '4.0.0_best_int';
+
+/**
+ * Engine parameters per script. Card photos hold scattered text (name line, attacks, footer), so
+ * both read sparse text (mode 11) with Sauvola's local thresholding (method 2), which copes with
+ * coloured frames and art far better than one global threshold. Lines read with less than half
+ * confidence are tried again inverted, which reads white-on-black footers (Magic, Flesh and
+ * Blood) without re-reading every uncertain line. Engine chatter goes nowhere.
+ */
+export const TESSERACT_PARAMETERS: Readonly<Record<ScriptName, Readonly<Record<string, string>>>> =
+  {
+    Latin: {
+      tessedit_pageseg_mode: '11',
+      thresholding_method: '2',
+      invert_threshold: '0.5',
+      debug_file: '/dev/null',
+    },
+    Japanese: { tessedit_pageseg_mode: '11', thresholding_method: '2', debug_file: '/dev/null' },
+  };
+
+/**
+ * The second Latin pass for text that did not read upright: sparse text with orientation
+ * detection (mode 12), whose baselines run along the text in image coordinates, so turned cards
+ * show their turn. It needs the orientation model in the worker's files and, in the browser, the
+ * legacy-capable core; it costs about 0.4 s more than mode 11, so upright cards skip it.
+ */
+export const ORIENTATION_PASS: Readonly<Record<string, string>> = { tessedit_pageseg_mode: '12' };
+
+/** Which scripts may need the orientation pass (and so its model and the full core). */
+export function needsOrientationModel(script: ScriptName): boolean {
+  return script === 'Latin';
+}
+
+/**
+ * Longest picture side in pixels each script reads at (pictures are shrunk, never enlarged).
+ * Measured on rendered card photos: the Latin footers (set code, number) lose characters below
+ * 1600 px, while the large Japanese name reads as well or better at 1000 px, in less time.
+ */
+export const PICTURE_LONG_SIDE: Readonly<Record<ScriptName, number>> = {
+  Latin: 1600,
+  Japanese: 1000,
+};
