@@ -23,6 +23,8 @@ export default defineConfig({
   },
   define: {
     __DEV__: JSON.stringify(false),
+    // Parts of react-native-web's vendored React Native code refer to the Node-style global.
+    global: 'globalThis',
   },
   build: {
     outDir: '../dist/web',

@@ -6,8 +6,8 @@ import { AppRegistry } from 'react-native';
 import { App, AppHostProvider, DEFAULT_LAB_QUERY, type AppHostValue } from '../src/app/App';
 import { createServices } from '../src/app/services';
 import { DEFAULT_SETTINGS, type Settings } from '../src/app/settings';
-import type { TextRecognizer } from '../src/platform/ports';
 import { createWebPlatform } from '../src/platform/web/platform';
+import { createWebRecognizer } from '../src/platform/web/recognizer';
 import { keepForOffline } from './offline';
 
 interface ServedConfig {
@@ -48,15 +48,45 @@ function safeAreaInsets() {
   return insets;
 }
 
-const pendingRecognizer: TextRecognizer = {
-  recognize: () => Promise.reject(new Error('Text recognition is not available in this build yet')),
-};
+/** The OCR engine's files, served by the app itself (see src/cli/staticFiles.ts). */
+export function ocrFiles(origin: string) {
+  return {
+    workerUrl: `${origin}/ocr/tesseract/worker.min.js`,
+    coreUrl: `${origin}/ocr/core/`,
+    languageUrls: {
+      eng: `${origin}/ocr/lang/eng/4.0.0_best_int/`,
+      jpn: `${origin}/ocr/lang/jpn/4.0.0_best_int/`,
+      osd: `${origin}/ocr/lang/osd/4.0.0_best_int/`,
+    },
+  };
+}
+
+/** The core variants the OCR worker may pick in this browser, by its WebAssembly SIMD support. */
+function coreVariants(): string[] {
+  const valid = (bytes: number[]) => {
+    try {
+      return WebAssembly.validate(new Uint8Array(bytes));
+    } catch {
+      return false;
+    }
+  };
+  const head = [0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10];
+  const simd = valid([...head, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
+  const relaxed = valid([...head, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253, 15, 253, 128, 2, 11]);
+  if (relaxed) return ['-relaxedsimd'];
+  return simd ? ['-simd'] : [''];
+}
 
 async function main() {
   const config = await readConfig();
   const settings: Settings = { ...DEFAULT_SETTINGS, ...config.settings };
   const version = config.version ?? '0.0.0';
-  const web = createWebPlatform({ version, recognizer: pendingRecognizer });
+  const ocr = ocrFiles(window.location.origin);
+  const web = createWebPlatform({
+    version,
+    recognizer: (files) =>
+      createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) }),
+  });
   const services = createServices(web.platform, settings);
   const host: AppHostValue = {
     services,
@@ -82,7 +112,16 @@ async function main() {
     </AppHostProvider>
   ));
   AppRegistry.runApplication('Quoxel', { rootTag: document.getElementById('root') });
-  keepForOffline(window);
+  keepForOffline(window, [
+    ocr.workerUrl,
+    `${ocr.languageUrls.eng}eng.traineddata.gz`,
+    `${ocr.languageUrls.jpn}jpn.traineddata.gz`,
+    `${ocr.languageUrls.osd}osd.traineddata.gz`,
+    ...coreVariants().flatMap((v) => [
+      `${ocr.coreUrl}tesseract-core${v}.wasm.js`,
+      `${ocr.coreUrl}tesseract-core${v}-lstm.wasm.js`,
+    ]),
+  ]);
 }
 
 void main();

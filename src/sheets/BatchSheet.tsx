@@ -118,7 +118,13 @@ export function BatchSheet({
 
 export const sheetStyles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20 },
-  title: { flex: 1, color: colors.text, fontFamily: fonts.w700, fontSize: 22 },
+  title: {
+    flex: 1,
+    color: colors.text,
+    fontFamily: fonts.w700,
+    fontSize: 22,
+    whiteSpace: 'pre-wrap',
+  },
 });
 
 const styles = StyleSheet.create({
@@ -146,7 +152,7 @@ const styles = StyleSheet.create({
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
+  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, whiteSpace: 'pre-wrap' },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   remove: {
     width: 30,

@@ -211,7 +211,13 @@ function HistoryRow({
 
 const styles = StyleSheet.create({
   titles: { flex: 1, minWidth: 0 },
-  subtitle: { color: colors.muted, fontFamily: fonts.w500, fontSize: 13, marginTop: 2 },
+  subtitle: {
+    color: colors.muted,
+    fontFamily: fonts.w500,
+    fontSize: 13,
+    marginTop: 2,
+    whiteSpace: 'pre-wrap',
+  },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -246,8 +252,8 @@ const styles = StyleSheet.create({
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
-  when: { color: colors.faint, fontFamily: fonts.w400, fontSize: 12 },
+  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, whiteSpace: 'pre-wrap' },
+  when: { color: colors.faint, fontFamily: fonts.w400, fontSize: 12, whiteSpace: 'pre-wrap' },
   right: { alignItems: 'flex-end', gap: 4 },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   holo: { color: colors.warn, fontFamily: fonts.w700, fontSize: 10, letterSpacing: 0.8 },

@@ -256,8 +256,20 @@ const styles = StyleSheet.create({
   badgeText: { fontFamily: fonts.w700, fontSize: 11, letterSpacing: 0.4 },
   name: { color: colors.text, fontFamily: fonts.w700, fontSize: 21, lineHeight: 26 },
   printed: { color: colors.muted, fontFamily: fonts.w500, fontSize: 14 },
-  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 13, lineHeight: 18 },
-  price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 15, marginTop: 2 },
+  details: {
+    color: colors.muted,
+    fontFamily: fonts.w400,
+    fontSize: 13,
+    lineHeight: 18,
+    whiteSpace: 'pre-wrap',
+  },
+  price: {
+    color: colors.accentText,
+    fontFamily: fonts.w700,
+    fontSize: 15,
+    marginTop: 2,
+    whiteSpace: 'pre-wrap',
+  },
   track: {
     height: 3,
     borderRadius: 2,

@@ -13,6 +13,7 @@ import type {
   Assets,
   BackHandler,
   Clock,
+  FileStore,
   Haptics,
   Http,
   HttpResponse,
@@ -30,8 +31,8 @@ import { createWebSystem } from './system';
 export interface WebPlatformOptions {
   /** The installed version of this build. */
   version: string;
-  /** The text recognizer (tesseract.js in its workers). */
-  recognizer: TextRecognizer;
+  /** Makes the text recognizer (tesseract.js in its workers), reading photos from the file store. */
+  recognizer: (files: FileStore) => TextRecognizer;
   window?: Window;
 }
 
@@ -165,7 +166,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebHost {
     kv,
     files,
     http: webHttp,
-    recognizer: options.recognizer,
+    recognizer: options.recognizer(files),
     intents: createWebIntents({ files, document: doc, appId: APP_ID, version: options.version }),
     clipboard: system.clipboard,
     launcher: system.launcher,
