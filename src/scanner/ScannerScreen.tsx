@@ -664,7 +664,7 @@ function ControlsRow({ s, controller }: { s: ScannerState; controller: ScannerCo
         accessibilityLabel="Scan now"
         accessibilityRole="button"
         accessibilityState={{ disabled: shutterOff }}
-        style={({ pressed }) => [styles.shutter, shutterOff ? styles.dim : null]}
+        style={[styles.shutter, shutterOff ? styles.dim : null]}
       >
         {({ pressed }) => (
           <View style={[styles.shutterDisc, pressed ? styles.shutterPressed : null]} />
