@@ -31,7 +31,11 @@ export const VIDEO_SIZE = { width: 960, height: 1280, fps: 4 };
  */
 export async function cardVideo(id: string, emptyFrames = 0, cardFrames = 8): Promise<string> {
   mkdirSync(MEDIA_DIR, { recursive: true });
-  const card = await renderCardPhoto(builtinCard(id), { seed: 7, background: 'plain' });
+  const card = await renderCardPhoto(builtinCard(id), {
+    seed: 7,
+    background: 'plain',
+    cardScale: 0.62,
+  });
   const desk = await renderCardPhoto(undefined, { seed: 7, background: 'plain', noText: true });
   const scenes = [
     ...(emptyFrames > 0 ? [{ image: desk, frames: emptyFrames }] : []),

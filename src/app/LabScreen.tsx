@@ -135,7 +135,11 @@ function ProbeRow({
             {line.text}
           </Text>
         ) : null}
-        {last !== undefined ? <Text style={styles.last}>{last}</Text> : null}
+        {last !== undefined ? (
+          <Text style={[styles.last, last.startsWith('Failed:') ? styles.failed : null]}>
+            {last}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         onPress={onRun}
@@ -198,6 +202,7 @@ const styles = StyleSheet.create({
   detail: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
   resolution: { fontFamily: fonts.w500, fontSize: 12 },
   last: { color: colors.accentText, fontFamily: fonts.w500, fontSize: 12 },
+  failed: { color: colors.warn },
   run: {
     paddingHorizontal: 16,
     height: 36,
