@@ -145,6 +145,13 @@ describe('auto-scan cadence', () => {
     ['the batch sheet opens', (h) => h.controller.showBatchSheet(true)],
     ['auto-scan is switched off', (h) => h.controller.toggleAutoScan()],
     ['the search panel opens', (h) => h.controller.openSearch()],
+    [
+      'a user action runs',
+      (h) => {
+        h.deps.photoPicker = { pick: () => new Promise(() => undefined) };
+        void h.controller.pickPhoto();
+      },
+    ],
   ])('stops when %s', async (_name, stop) => {
     const h = await opened();
     await h.run(150);
