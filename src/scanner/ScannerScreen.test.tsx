@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeHarness, type HarnessOptions } from '../../test/support/scannerHarness';
+import type { Release, UpdateStatus } from '../data/updateCheck';
+import type { ScanRecord } from '../records/makeRecord';
+import { fakeUi, record } from '../sheets/testUi';
+import { UiProvider } from '../sheets/UiContext';
+import type { PriceInfo } from '../sheets/uiTypes';
+import { ScannerScreen, trayStack, viewfinderRegion } from './ScannerScreen';
+import { ScreenServicesProvider } from './ScreenContext';
+import type { ScreenServices } from './screenServices';
+
+afterEach(cleanup);
+
+interface Setup extends HarnessOptions {
+  queue?: ScanRecord[];
+  batchOn?: boolean;
+  prices?: Record<string, PriceInfo>;
+  update?: Release;
+  history?: ScanRecord[];
+  check?: () => Promise<UpdateStatus>;
+}
+
+async function show(setup: Setup = {}) {
+  const kv: Record<string, string> = { ...setup.kv };
+  if (setup.queue) kv['@quoxel/batch-queue/v1'] = JSON.stringify(setup.queue);
+  if (setup.batchOn) kv['@quoxel/batch-mode/v1'] = '1';
+  const h = makeHarness({ ...setup, kv });
+  let update = setup.update;
+  const updateListeners = new Set<() => void>();
+  const services: ScreenServices = {
+    createController: () => h.controller,
+    insets: { top: 20, bottom: 10, left: 0, right: 0 },
+    siteUrl: 'https://quoxel.example.com',
+    installedVersion: async () => '1.2.3',
+    availableUpdate: () => update,
+    onUpdateChange: (l) => {
+      updateListeners.add(l);
+      return () => updateListeners.delete(l);
+    },
+    dismissUpdate: vi.fn(async () => {
+      update = undefined;
+      updateListeners.forEach((l) => l());
+    }),
+    checkForUpdate: vi.fn(setup.check ?? (async () => 'current' as const)),
+    loadHistory: async () => setup.history ?? [],
+    shareCsv: vi.fn(async () => true),
+    shareQuoxel: vi.fn(async () => ({ shared: true })),
+    openUrl: vi.fn(),
+  };
+  render(
+    <UiProvider services={fakeUi([], setup.prices)}>
+      <ScreenServicesProvider services={services}>
+        <ScannerScreen onOpenLab={vi.fn()} />
+      </ScreenServicesProvider>
+    </UiProvider>,
+  );
+  await act(() => h.settle());
+  return { h, services };
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+describe('viewfinder region', () => {
+  it.each([
+    [20, 844, 240, 88, 592],
+    [0, 400, 240, 68, 268],
+    [44, 500, 300, 112, 312],
+  ])('inset %i, window %i, panel %i → %i..%i', (inset, windowH, panel, top, bottom) => {
+    expect(viewfinderRegion(inset, windowH, panel)).toEqual({ top, bottom });
+  });
+});
+
+describe('batch tray', () => {
+  it('shows one queued card with its “Added” line and no “Next to send” line', async () => {
+    await show({ batchOn: true, queue: [record(1)] });
+    expect(text('tray-title')).toBe('1 queued');
+    expect(text('tray-added')).toBe('Added Card 1 1/100');
+    expect(screen.queryByTestId('tray-next')).toBeNull();
+    expect(text('batch-toggle-badge')).toBe('1');
+  });
+
+  it('sums only the priced cards and names the next card to send', async () => {
+    await show({
+      batchOn: true,
+      queue: [record(1), record(2), record(3)],
+      prices: { 'Card 1': { usd: 2.25 }, 'Card 3': { usd: 10 } },
+    });
+    expect(text('tray-title')).toBe('3 queued  ·  US$12.25');
+    expect(text('tray-added')).toBe('Added Card 3 3/100');
+    expect(text('tray-next')).toBe('Next to send: Card 1 1/100');
+  });
+
+  it('hides the tray with batch off but keeps the badge; hides both for an empty queue', async () => {
+    await show({ queue: [record(1), record(2)] });
+    expect(screen.queryByTestId('tray')).toBeNull();
+    expect(text('batch-toggle-badge')).toBe('2');
+    cleanup();
+    await show({ batchOn: true, queue: [] });
+    expect(screen.queryByTestId('tray')).toBeNull();
+    expect(screen.queryByTestId('batch-toggle-badge')).toBeNull();
+  });
+
+  it('stacks the last three thumbnails, newest on top', () => {
+    const stack = trayStack([record(1), record(2), record(3), record(4)]);
+    expect(stack.map((s) => [s.record.name, s.step])).toEqual([
+      ['Card 2', 2],
+      ['Card 3', 1],
+      ['Card 4', 0],
+    ]);
+  });
+});
+
+describe('scanner screen states', () => {
+  it('without camera permission shows the word mark, the no-camera panel and the hint', async () => {
+    await show({ cameraStatus: 'denied' });
+    expect(screen.getByText('Quoxel')).toBeTruthy();
+    expect(screen.getByText('Camera is off')).toBeTruthy();
+    expect(screen.queryByText('Allow camera')).toBeNull();
+    expect(screen.queryByTestId('auto-toggle')).toBeNull();
+    expect(screen.queryByLabelText('Flash')).toBeNull();
+    expect(text('status')).toBe('Pick a photo or search by name');
+    expect(screen.getByTestId('shutter').getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('with the camera shows the auto-scan chip as a checked switch and the status text', async () => {
+    const { h } = await show();
+    const chip = screen.getByTestId('auto-toggle');
+    expect(chip.getAttribute('role')).toBe('switch');
+    expect(chip.getAttribute('aria-checked')).toBe('true');
+    expect(chip.textContent).toBe('Auto-scan');
+    expect(text('status')).toBe('Point the camera at a card');
+    fireEvent.click(chip);
+    expect(h.state.autoScan).toBe(false);
+    expect(screen.getByTestId('auto-toggle').textContent).toBe('Auto-scan off');
+    expect(text('status')).toBe('Auto-scan paused · tap the shutter to scan');
+  });
+
+  it('shows the update banner with the default text for empty notes, and “Later” puts it off', async () => {
+    const { services } = await show({
+      update: { version: '2.0.0', notes: '', url: 'https://x/app.apk' },
+    });
+    expect(screen.getByText('Quoxel 2.0.0 is out')).toBeTruthy();
+    expect(
+      screen.getByText('Download it and install over this version. Your scans stay.'),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByText('Download'));
+    expect(services.openUrl).toHaveBeenCalledWith('https://x/app.apk');
+    fireEvent.click(screen.getByText('Later'));
+    await waitFor(() => expect(screen.queryByTestId('update-banner')).toBeNull());
+  });
+});
+
+describe('menu actions', () => {
+  it('says there is nothing to export for an empty history', async () => {
+    const { h, services } = await show();
+    fireEvent.click(screen.getByTestId('menu'));
+    fireEvent.click(screen.getByText('Export scans'));
+    await waitFor(() => expect(h.state.toast).toBe('No scans to export yet'));
+    expect(services.shareCsv).not.toHaveBeenCalled();
+  });
+
+  it('runs one update check at a time, then closes the menu with the outcome toast', async () => {
+    let finish: (s: UpdateStatus) => void = () => undefined;
+    const { h, services } = await show({ check: () => new Promise((ok) => (finish = ok)) });
+    fireEvent.click(screen.getByTestId('menu'));
+    fireEvent.click(screen.getByText('Check for updates'));
+    fireEvent.click(await screen.findByText('Checking for updates…'));
+    expect(services.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(services.checkForUpdate).toHaveBeenCalledWith(true);
+    await act(async () => finish('current'));
+    await waitFor(() => expect(h.state.toast).toBe('You’re up to date · Quoxel 1.2.3'));
+    expect(h.state.menuSheetShown).toBe(false);
+  });
+});
