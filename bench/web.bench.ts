@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { renderCardPhoto } from '../test/photos/render';
 import { buildWebApp, PROJECT_ROOT } from '../src/cli/serve';
 import { E2E_DIST, startAppServers } from '../e2e/support/appServer';
-import { launchBrowser, openApp } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import { builtinCard, MEDIA_DIR } from '../e2e/support/cards';
 import { writeY4m } from '../e2e/support/cardVideo';
 
