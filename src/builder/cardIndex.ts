@@ -10,7 +10,9 @@
  *   that a product "Name - Subtitle" is also found by "Name" (which two-line names need).
  * - Order of a name's printings: among equal scores the matcher keeps this order, so the printing
  *   a collector most likely holds comes first: English before Japanese before other languages,
- *   then the newest release first, then the order of the data.
+ *   then printings of Pokémon sets with a known card count before those without one (promos,
+ *   whose number agrees with any printed total and so ties with the printing that really shows
+ *   that total), then the newest release first, then the order of the data.
  * - Set tokens: Magic rows are filed under their upper-cased set code, Pokémon rows under their
  *   upper-cased set id and upper-cased set abbreviation, each only when it is a reachable token
  *   (3 to 5 characters of A–Z and 0–9).
@@ -57,6 +59,8 @@ interface RowFacts {
   names: string[];
   /** 0 English, 1 Japanese, 2 any other language. */
   langRank: number;
+  /** 0 when the row's set has a known card count (or needs none), 1 for Pokémon sets without. */
+  countRank: number;
   /** Release date as YYYY-MM-DD, or empty when unknown. */
   released: string;
   setTokens: string[];
@@ -128,6 +132,7 @@ function magicRows(cards: readonly ScryfallCard[]): { rows: MagicRow[]; facts: R
     facts.push({
       names: [display, name, ...faces(name), printed, ...faces(printed), variant],
       langRank: langRank(lang),
+      countRank: 0,
       released: str(card.released_at),
       setTokens: tokensOf(card.set),
     });
@@ -172,11 +177,13 @@ function pokemonTable(
   if (!source) return { rows, facts, sets };
   const abbreviations = new Map<string, string>();
   const released = new Map<string, string>();
+  const counted = new Set<string>();
   for (const set of source.sets) {
     if (typeof set.id !== 'string' || set.id === '') continue;
     const abbr = str(set.abbreviation?.official);
     abbreviations.set(set.id, abbr);
     released.set(set.id, str(set.releaseDate));
+    if (positiveInt(set.cardCount?.official)) counted.add(set.id);
     sets[set.id] = [
       str(set.name),
       positiveInt(set.cardCount?.official),
@@ -196,6 +203,7 @@ function pokemonTable(
     facts.push({
       names: [name, tcgNameVariants(name)[0] ?? ''],
       langRank: langRank(lang),
+      countRank: counted.has(setId) ? 0 : 1,
       released: released.get(setId) ?? '',
       setTokens: tokensOf(setId, abbreviations.get(setId) ?? ''),
     });
@@ -251,6 +259,7 @@ function tcgTables(source: {
     facts.push({
       names: [name, ...tcgNameVariants(name)],
       langRank: 0,
+      countRank: 0,
       released: '',
       setTokens: [],
     });
@@ -300,7 +309,12 @@ export function buildCardIndex(
     const fa = facts[a];
     const fb = facts[b];
     if (!fa || !fb) return a - b;
-    return fa.langRank - fb.langRank || ordinal(fb.released, fa.released) || a - b;
+    return (
+      fa.langRank - fb.langRank ||
+      fa.countRank - fb.countRank ||
+      ordinal(fb.released, fa.released) ||
+      a - b
+    );
   };
   const names = [...rowsByName.keys()];
   const printings = names.map((key) => encodeRows((rowsByName.get(key) ?? []).sort(preferred)));

@@ -57,7 +57,8 @@ interface ScoredHit {
 type RuleSuffix = 'vmax' | 'vstar' | 'gx' | 'ex' | 'v';
 
 interface TextClues {
-  lines: readonly string[];
+  /** The input lines: one copy, shared by the evidence of every candidate of the call. */
+  lines: string[];
   textKey: string;
   language: LanguageCode;
   numberClues: ScoredClue[];
@@ -201,11 +202,7 @@ export function tcgOcrKeys(lines: readonly string[]): Set<string> {
   return keys;
 }
 
-function textClues(
-  matcher: CardMatcher,
-  lines: readonly string[],
-  options: MatchOptions,
-): TextClues {
+function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions): TextClues {
   const joined = lines.join('\n');
   const language = options.language ?? (countCjk(joined) >= 6 ? 'ja' : 'en');
   const hasTcg = matcher.total > matcher.jaEnd;
@@ -497,7 +494,7 @@ function byTcgNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandid
         ...card,
         confidence: Math.min(0.88, 0.5 + 0.4 * similarity),
         evidence: {
-          ocr: [...clues.lines],
+          ocr: clues.lines,
           databaseMatches: 1,
           matchedName: nameKey(card.name),
           signals: ['number'],
@@ -541,7 +538,7 @@ function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCan
       ...card,
       confidence: Math.min(0.85, 0.45 + 0.4 * similarity),
       evidence: {
-        ocr: [...clues.lines],
+        ocr: clues.lines,
         databaseMatches: 1,
         matchedName: nameKey(card.name),
         signals: ['set', 'number'],
@@ -613,7 +610,7 @@ export function matchLines(
     ...matcher.toCard(hit.printing),
     confidence: hit.score,
     evidence: {
-      ocr: [...lines],
+      ocr: lines,
       databaseMatches: hit.count,
       matchedName: hit.name,
       signals: [...hit.signals],

@@ -79,6 +79,11 @@ const GRAM_LIST_LIMIT = 4000;
 const GRAM_LISTS_USED = 4;
 /** Lowest name similarity of an approximate hit. */
 const FUZZY_MIN_SIMILARITY = 0.78;
+/**
+ * Keys whose approximate hits are remembered. Scans of one card repeat their lines frame after
+ * frame, and card furniture (legal lines, weakness lines) repeats across cards.
+ */
+const FUZZY_MEMO_SIZE = 4096;
 
 const TOKENS_WORD = /tokens/i;
 const NOT_ABBR_CHAR = /[^A-Z0-9]/g;
@@ -137,6 +142,10 @@ export class CardMatcher {
   private readonly magicTokenSets = new Set<string>();
   private readonly setNumber = new Map<string, readonly number[]>();
   private readonly gramIndex = new Map<number, number[]>();
+  /** Scratch counts of the approximate search, one per name id, zero between searches. */
+  private readonly fuzzyCounts: Uint16Array;
+  /** Remembered approximate hits per key; emptied when full, so it stays small. */
+  private readonly fuzzyMemo = new Map<string, readonly FuzzyHit[]>();
   private fuzzyBuilt = false;
   private gramBuild: Promise<void> = Promise.resolve();
 
@@ -159,6 +168,7 @@ export class CardMatcher {
     this.numberKeys = new Array<string | undefined>(this.jaEnd);
     this.magicSetKeys = new Array<string | undefined>(this.magicEnd);
     this.tcgKeys = new Array<readonly string[] | undefined>(this.total - this.jaEnd);
+    this.fuzzyCounts = new Uint16Array(this.nameKeys.length);
     if (!options.deferBuild) {
       for (const _ of this.buildSteps());
       for (const _ of this.gramSteps());
@@ -451,6 +461,17 @@ export class CardMatcher {
   /** At most `limit` name keys that resemble the key, best first; nothing before the bigram stage. */
   fuzzy(key: string, limit = 4): FuzzyHit[] {
     if (!this.fuzzyBuilt) return [];
+    let hits = this.fuzzyMemo.get(key);
+    if (hits === undefined) {
+      hits = this.fuzzySearch(key);
+      if (this.fuzzyMemo.size >= FUZZY_MEMO_SIZE) this.fuzzyMemo.clear();
+      this.fuzzyMemo.set(key, hits);
+    }
+    return hits.slice(0, limit);
+  }
+
+  /** Every approximate hit of a key, best first. */
+  private fuzzySearch(key: string): readonly FuzzyHit[] {
     const codes: number[] = [];
     const seen = new Set<number>();
     for (let p = 0; p + 1 < key.length; p++) {
@@ -469,21 +490,39 @@ export class CardMatcher {
     lists.sort((a, b) => a.length - b.length);
     const chosen = lists.slice(0, GRAM_LISTS_USED).filter((l) => l.length <= GRAM_LIST_LIMIT);
     if (chosen.length < 2) return [];
-    const counts = new Map<number, number>();
+    // Count each name id over the chosen lists; a second walk in the same order meets the ids
+    // counted at least twice in the order they were first met, and clears every count again.
+    const counts = this.fuzzyCounts;
+    for (const list of chosen) for (const id of list) counts[id] = (counts[id] ?? 0) + 1;
+    const met: number[] = [];
     for (const list of chosen) {
-      for (const id of list) counts.set(id, (counts.get(id) ?? 0) + 1);
+      for (const id of list) {
+        if ((counts[id] ?? 0) >= 2) met.push(id);
+        counts[id] = 0;
+      }
     }
     const slack = Math.max(4, 0.4 * key.length);
+    // Names that cannot reach the lowest similarity, 2 × shared ÷ (pairs of both), are passed
+    // over before it is computed: shared is at most the smaller pair count, and at most the
+    // number of the name's pairs found in the key. (Name keys are their own letter forms.)
+    const pairs = key.length - 1;
     const hits: FuzzyHit[] = [];
-    for (const [id, count] of counts) {
-      if (count < 2) continue;
+    for (const id of met) {
       const name = this.nameKeys[id] ?? '';
       if (Math.abs(name.length - key.length) > slack) continue;
+      const namePairs = name.length - 1;
+      const needed = (FUZZY_MIN_SIMILARITY * (pairs + namePairs)) / 2 - 1e-9;
+      if (Math.min(pairs, namePairs) < needed) continue;
+      // Shared pairs are at most the name's pairs that occur in the key at all.
+      let inKey = 0;
+      for (let p = 0; p < namePairs; p++) {
+        if (seen.has(name.charCodeAt(p) * 65536 + name.charCodeAt(p + 1))) inKey++;
+      }
+      if (inKey < needed) continue;
       const similarity = nameSimilarity(name, key);
       if (similarity >= FUZZY_MIN_SIMILARITY) hits.push({ name, similarity });
     }
-    hits.sort((a, b) => b.similarity - a.similarity);
-    return hits.slice(0, limit);
+    return hits.sort((a, b) => b.similarity - a.similarity);
   }
 
   /** The card record of a printing, with confidence 0 and empty evidence. */

@@ -24,12 +24,16 @@ export function printedPokemonNumber(local: string, official: number): string {
   return `${local}/${prefix}${String(official).padStart(rest.length, '0')}`;
 }
 
+/** A candidate with the given fields in their order, absent ones left out, confidence 0. */
 function blank(card: Omit<CardCandidate, 'confidence' | 'evidence'>): CardCandidate {
-  const out: CardCandidate = { ...card, confidence: 0, evidence: { ocr: [], databaseMatches: 0 } };
-  for (const key of Object.keys(out) as Array<keyof CardCandidate>) {
-    if (out[key] === undefined) delete out[key];
+  const out: Record<string, unknown> = {};
+  for (const key in card) {
+    const value = card[key as keyof typeof card];
+    if (value !== undefined) out[key] = value;
   }
-  return out;
+  out.confidence = 0;
+  out.evidence = { ocr: [], databaseMatches: 0 };
+  return out as unknown as CardCandidate;
 }
 
 /** The card record of one printing of the matcher's index. */

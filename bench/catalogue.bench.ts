@@ -1,0 +1,139 @@
+/**
+ * The card catalogue on the full public card data: build time, load time (read, parse, first
+ * stage), bigram stage, heap after load, and `match` latency over realistic recognised line lists
+ * (exact card texts, the same with recognizer slips, and texts of no catalogued card).
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  REPO_ROOT,
+  SHARED_DATA_DIR,
+  buildIndexFiles,
+  describeBuilt,
+} from '../src/builder/indexFiles';
+import { readCardSources } from '../src/builder/sources';
+import type { CardIndexDocument } from '../src/catalogue/format';
+import { CardMatcher } from '../src/catalogue/matcher';
+import { noisy, sampleCardTexts, sequence, type CardText } from '../test/fixtures/cardTexts';
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+function heapMb(): number {
+  gc?.();
+  gc?.();
+  return process.memoryUsage().heapUsed / 1e6;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+/** Lines of cards no catalogue lists: sports cards, other printed matter, recognizer noise. */
+function noMatchTexts(count: number, seed: number): CardText[] {
+  const next = sequence(seed);
+  const players = [
+    'Mike Trout',
+    'Shohei Ohtani',
+    'LeBron James',
+    'Patrick Mahomes',
+    'Connor McDavid',
+  ];
+  const teams = ['Los Angeles Angels', 'Lakers', 'Kansas City Chiefs', 'Edmonton Oilers'];
+  const junk = ['llll IIII', 'ØØ ×× ·· ——', '~~~', 'TOPPS', 'a b c d', '1 2 3', 'WWWW MMMM'];
+  const out: CardText[] = [];
+  for (let i = 0; i < count; i++) {
+    const lines = [
+      `${2000 + next(26)} Topps Chrome`,
+      players[next(players.length)] ?? '',
+      teams[next(teams.length)] ?? '',
+      next(2) ? 'OUTFIELD' : 'ROOKIE CARD RC',
+      `#${next(400)}`,
+      junk[next(junk.length)] ?? '',
+      `Batting average .${next(400)} HR ${next(60)} RBI ${next(150)}`,
+    ];
+    out.push({ id: '', lines, language: 'en' });
+  }
+  return out;
+}
+
+function main(): void {
+  if (!existsSync(SHARED_DATA_DIR)) {
+    console.log(`catalogue bench skipped: ${SHARED_DATA_DIR} is absent`);
+    return;
+  }
+  const indexFile = join(REPO_ROOT, 'bench', 'out', 'card-index.idx');
+
+  // Build.
+  const buildStart = performance.now();
+  const built = buildIndexFiles(SHARED_DATA_DIR, indexFile);
+  const buildMs = performance.now() - buildStart;
+  console.log(
+    `build: ${ms(buildMs)} (read data ${ms(built.readMs)}, build + serialise ${ms(built.buildMs)}, write ${ms(built.writeMs)})`,
+  );
+  console.log(`       ${describeBuilt(built)}`);
+
+  // Load, as the app does it: read, parse, first stage; the bigram stage after.
+  const heapBefore = heapMb();
+  const t0 = performance.now();
+  const text = readFileSync(indexFile, 'utf8');
+  const t1 = performance.now();
+  const doc = JSON.parse(text) as CardIndexDocument;
+  const t2 = performance.now();
+  const matcher = new CardMatcher(doc, { deferBuild: true });
+  for (const _ of matcher.buildSteps());
+  const t3 = performance.now();
+  for (const _ of matcher.gramSteps());
+  const t4 = performance.now();
+  const heapLoaded = heapMb();
+  console.log(
+    `load: ${ms(t3 - t0)} (read ${ms(t1 - t0)}, parse ${ms(t2 - t1)}, first stage ${ms(t3 - t2)}); ` +
+      `bigram stage ${ms(t4 - t3)}`,
+  );
+  console.log(
+    `heap: ${heapLoaded.toFixed(0)} MB after load and bigram stage ` +
+      `(${(heapLoaded - heapBefore).toFixed(0)} MB for the catalogue, file text still held)`,
+  );
+
+  // Match latency over realistic line lists.
+  const sources = readCardSources(SHARED_DATA_DIR);
+  const exact = sampleCardTexts(sources, 300, 11);
+  const slip = sequence(12);
+  const kinds: Array<[string, CardText[]]> = [
+    ['exact', exact],
+    ['noisy', exact.map((t) => ({ ...t, lines: noisy(t.lines, slip) }))],
+    ['no-match', noMatchTexts(600, 13)],
+  ];
+  for (const [, texts] of kinds)
+    for (const t of texts.slice(0, 200)) matcher.match(t.lines, { language: t.language });
+  const all: number[] = [];
+  for (const [kind, texts] of kinds) {
+    const times: number[] = [];
+    let right = 0;
+    for (const t of texts) {
+      const start = performance.now();
+      const result = matcher.match(t.lines, { language: t.language });
+      times.push(performance.now() - start);
+      if (t.id === '' ? result.every((c) => c.confidence < 0.75) : result[0]?.databaseId === t.id)
+        right++;
+    }
+    all.push(...times);
+    times.sort((a, b) => a - b);
+    const what = kind === 'no-match' ? 'no confident candidate' : 'top candidate right';
+    console.log(
+      `match ${kind.padEnd(8)}: ${texts.length} texts, median ${ms(percentile(times, 50))}, ` +
+        `p99 ${ms(percentile(times, 99))}, max ${ms(times[times.length - 1] ?? 0)}; ` +
+        `${what} ${((100 * right) / texts.length).toFixed(1)}%`,
+    );
+  }
+  all.sort((a, b) => a - b);
+  console.log(
+    `match all     : ${all.length} texts, median ${ms(percentile(all, 50))}, p99 ${ms(percentile(all, 99))}`,
+  );
+  console.log('targets: load under 1000 ms, match median under 1 ms, p99 under 5 ms');
+}
+
+main();
