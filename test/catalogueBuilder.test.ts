@@ -6,6 +6,7 @@ import { FIXTURE_DATA_DIR, buildIndexFiles, chooseDataDir } from '../src/builder
 import type { CardIndexDocument } from '../src/catalogue/format';
 import { cardIndexProblem, nameKey } from '../src/catalogue/keys';
 import { CardMatcher } from '../src/catalogue/matcher';
+import { matcherOf } from './fixtures/catalogueIndex';
 import { run } from '../src/cli/indexCommand';
 
 const work = mkdtempSync(join(tmpdir(), 'quoxel-builder-'));
@@ -91,6 +92,24 @@ describe('building the fixture catalogue', () => {
       (_, r) => matcher.tcgNumberKeys(r).length === 2,
     );
     expect(numbers).toBe((doc.tcg?.cards.length ?? 0) + rowsWithTwoKeys.length);
+  });
+});
+
+describe('names a printing is filed under', () => {
+  it('files delta species under the plain name and Aether cards under the older spelling', () => {
+    const m = matcherOf({
+      pokemon: { en: { sets: [], cards: [{ id: 'ex15-7', localId: '7', name: 'Flygon δ' }] } },
+      magic: {
+        cards: [{ id: 'x', name: 'Aether Vial', set: 'dst', collector_number: '91' }],
+        sets: [],
+      },
+    });
+    expect(['flygonδ', 'flygon', 'aethervial', 'æthervial'].map((k) => m.hasName(k))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 });
 

@@ -10,7 +10,7 @@ import { SHARED_DATA_DIR } from '../src/builder/indexFiles';
 import { readCardSources } from '../src/builder/sources';
 import { nameKey } from '../src/catalogue/keys';
 import { CardMatcher, type Printing } from '../src/catalogue/matcher';
-import type { LanguageCode } from '../src/text/types';
+import type { CardCandidate, LanguageCode } from '../src/text/types';
 import { sampleCardTexts, type CardText } from './fixtures/cardTexts';
 
 const present = existsSync(SHARED_DATA_DIR);
@@ -144,11 +144,11 @@ describe.skipIf(!present)('the catalogue built from the real card data', () => {
       (t) => isMagic(t) && t.lines.some((l) => / • EN/.test(l)),
       0.88,
     ],
-    ['Flesh and Blood', (t) => t.id.startsWith('tcgplayer:'), 0.9],
+    ['Flesh and Blood', (t) => t.id.startsWith('tcgplayer:'), 0.97],
   ])('identifies whole card texts of %s', (_, wanted, rate) => {
     const chosen = texts.filter(wanted);
     const misses = chosen.filter(
-      (t) => matcher.match(t.lines, { language: t.language })[0]?.databaseId !== t.id,
+      (t) => !identified(t, matcher.match(t.lines, { language: t.language })),
     );
     expect(chosen.length).toBeGreaterThan(100);
     const right = 1 - misses.length / chosen.length;
@@ -160,4 +160,15 @@ describe.skipIf(!present)('the catalogue built from the real card data', () => {
 
 function isMagic(text: CardText): boolean {
   return /^[0-9a-f]{8}-[0-9a-f]{4}-/.test(text.id);
+}
+
+/**
+ * Whether the top candidate is the text's card, or a search for one printing listed as several
+ * products of which the text's card is one (those cannot be told apart by their text).
+ */
+function identified(text: CardText, result: readonly CardCandidate[]): boolean {
+  const top = result[0];
+  if (top?.databaseId === text.id) return true;
+  const searched = top?.evidence.notes?.some((n) => n.startsWith('same printing in')) ?? false;
+  return searched && result.some((c) => c.databaseId === text.id);
 }

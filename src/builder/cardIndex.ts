@@ -8,6 +8,9 @@
  *   two-faced card, its printed (foreign) name and that name's faces, and its first name variant
  *   (the name without parenthesised remarks). TCG products are filed under every name variant, so
  *   that a product "Name - Subtitle" is also found by "Name" (which two-line names need).
+ *   Pokémon with a Greek mark (delta species "Flygon δ", "Pikachu α") are also filed under the
+ *   name without it, which is how a recognizer that misses the small mark reads it; Magic names
+ *   spelt "Aether" are also filed as "Æther", as older printings print them.
  * - Order of a name's printings: among equal scores the matcher keeps this order, so the printing
  *   a collector most likely holds comes first: English before Japanese before other languages,
  *   then printings of Pokémon sets with a known card count before those without one (promos,
@@ -84,6 +87,19 @@ function firstFace(name: string): string {
   return (at >= 0 ? name.slice(0, at) : name).trim();
 }
 
+const GREEK_MARKS = /\s*[\u0370-\u03FF]+/g;
+
+/** The name without Greek marks (delta species and the like), or empty when it has none. */
+function withoutGreekMarks(name: string): string {
+  const plain = name.replace(GREEK_MARKS, '').trim();
+  return plain === name ? '' : plain;
+}
+
+/** The older spelling of a name with "Aether", or empty. */
+function aetherSpelling(name: string): string {
+  return /aether/i.test(name) ? name.replace(/Aether/g, 'Æther').replace(/aether/g, 'æther') : '';
+}
+
 function langRank(lang: string): number {
   return lang === 'en' ? 0 : lang === 'ja' ? 1 : 2;
 }
@@ -130,7 +146,15 @@ function magicRows(cards: readonly ScryfallCard[]): { rows: MagicRow[]; facts: R
     const display = printed.includes(' // ') ? firstFace(printed) : firstFace(name);
     const variant = tcgNameVariants(name)[0] ?? '';
     facts.push({
-      names: [display, name, ...faces(name), printed, ...faces(printed), variant],
+      names: [
+        display,
+        name,
+        ...faces(name),
+        printed,
+        ...faces(printed),
+        variant,
+        aetherSpelling(display),
+      ],
       langRank: langRank(lang),
       countRank: 0,
       released: str(card.released_at),
@@ -201,7 +225,7 @@ function pokemonTable(
     if (setId === '' || local === '') continue;
     rows.push([name, setId, local, card.image ? 1 : 0, pokemonProductId(card)]);
     facts.push({
-      names: [name, tcgNameVariants(name)[0] ?? ''],
+      names: [name, tcgNameVariants(name)[0] ?? '', withoutGreekMarks(name)],
       langRank: langRank(lang),
       countRank: counted.has(setId) ? 0 : 1,
       released: released.get(setId) ?? '',
