@@ -98,18 +98,17 @@ describe('building the fixture catalogue', () => {
 describe('names a printing is filed under', () => {
   it('files delta species under the plain name and Aether cards under the older spelling', () => {
     const m = matcherOf({
-      pokemon: { en: { sets: [], cards: [{ id: 'ex15-7', localId: '7', name: 'Flygon δ' }] } },
+      pokemon: {
+        en: { sets: [], cards: [{ id: 'ex15-7', localId: '7', name: 'Flygon δ' }] },
+        ja: { sets: [], cards: [{ id: 'PCG5-50', localId: '50', name: 'クロバット（デルタ種）' }] },
+      },
       magic: {
         cards: [{ id: 'x', name: 'Aether Vial', set: 'dst', collector_number: '91' }],
         sets: [],
       },
     });
-    expect(['flygonδ', 'flygon', 'aethervial', 'æthervial'].map((k) => m.hasName(k))).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
+    const keys = ['flygonδ', 'flygon', 'クロハット', 'aethervial', 'æthervial'];
+    expect(keys.filter((k) => !m.hasName(k))).toEqual([]);
   });
 });
 

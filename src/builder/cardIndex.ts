@@ -6,7 +6,8 @@
  * Choices made here (the reader leaves them to the builder):
  * - Names: each printing is filed under its display name, its full name, every face of a
  *   two-faced card, its printed (foreign) name and that name's faces, and its first name variant
- *   (the name without parenthesised remarks). TCG products are filed under every name variant, so
+ *   (the name without parenthesised remarks, full-width ones of Japanese names too: "クロバット
+ *   （デルタ種）" is also filed as "クロバット"). TCG products are filed under every name variant, so
  *   that a product "Name - Subtitle" is also found by "Name" (which two-line names need).
  *   Pokémon with a Greek mark (delta species "Flygon δ", "Pikachu α") are also filed under the
  *   name without it, which is how a recognizer that misses the small mark reads it; Magic names
@@ -225,7 +226,12 @@ function pokemonTable(
     if (setId === '' || local === '') continue;
     rows.push([name, setId, local, card.image ? 1 : 0, pokemonProductId(card)]);
     facts.push({
-      names: [name, tcgNameVariants(name)[0] ?? '', withoutGreekMarks(name)],
+      names: [
+        name,
+        tcgNameVariants(name)[0] ?? '',
+        tcgNameVariants(name.normalize('NFKC'))[0] ?? '',
+        withoutGreekMarks(name),
+      ],
       langRank: langRank(lang),
       countRank: counted.has(setId) ? 0 : 1,
       released: released.get(setId) ?? '',
