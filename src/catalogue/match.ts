@@ -251,7 +251,7 @@ function noteExactNames(
     if (sentence && lineIndex > 3) return;
     const wordKeys = words.map(nameKey);
     const lineKey = wordKeys.join('');
-    // Keys already probed on this line: the probe result, so repeats cost nothing.
+    // Notes a key and its suffixed forms; the probe result tells whether longer keys can match.
     const check = (key: string): number => {
       if (key.length < 3) return 0;
       const id = matcher.probeName(key);

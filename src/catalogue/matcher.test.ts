@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureIndex, fixtureMatcher, matcherOf } from '../../test/fixtures/catalogueIndex';
 import type { CardSources, TcgplayerProduct } from '../builder/sources';
+import type { ByReference } from './format';
 import { CardMatcher, type Printing } from './matcher';
 
 const matcher = fixtureMatcher();
@@ -124,6 +125,20 @@ describe('printings', () => {
       lang: 'en',
       row: 0,
     });
+  });
+
+  it('reads groups and games kept as objects keyed by the reference text like lists', () => {
+    const doc = fixtureIndex();
+    const tcg = doc.tcg!;
+    const asObject = <T>(list: ByReference<T>) => Object.fromEntries(Object.entries(list));
+    const m = new CardMatcher({
+      ...doc,
+      tcg: { ...tcg, groups: asObject(tcg.groups), games: asObject(tcg.games) },
+    });
+    const elsa = m.printing(m.jaEnd);
+    expect(elsa.game).toBe('lorcana');
+    expect(m.toCard(elsa)).toMatchObject({ setName: 'The First Chapter', setCode: 'TFC' });
+    expect(m.tcgAbbr(String(m.tcgRow(0)[1]))).toBe('TFC');
   });
 
   it('gives a TCG row whose group reference points nowhere the game "unknown"', () => {
