@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -135,11 +135,15 @@ describe('missing and broken sources', () => {
     expect(charizard && m.toCard(charizard).setName).toBeUndefined();
   });
 
-  it('builds an empty but usable catalogue from an empty folder', () => {
-    const dir = mkdtempSync(join(work, 'empty-'));
-    const built = buildIndexFiles(dir, join(dir, 'card-index.idx'));
-    expect(cardIndexProblem(built.document)).toBeUndefined();
-    expect(new CardMatcher(built.document).match(['Charizard ex'])).toEqual([]);
+  it.each<[string, string]>([
+    ['a missing folder', 'nowhere'],
+    ['a folder without any source', 'empty'],
+  ])('writes nothing for %s', (_, name) => {
+    const dir = join(work, name);
+    if (name === 'empty') cpSync(join(FIXTURE_DATA_DIR, 'README.md'), join(dir, 'README.md'));
+    const out = join(work, `${name}-out`, 'card-index.idx');
+    expect(() => buildIndexFiles(dir, out)).toThrow(/^no card data/);
+    expect(existsSync(out)).toBe(false);
   });
 });
 

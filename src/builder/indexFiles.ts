@@ -74,7 +74,8 @@ export function recordFileFor(indexFile: string): string {
 
 /**
  * Builds the card index of a data folder into `indexFile` and its record beside it.
- * `say` receives one line per skipped source.
+ * `say` receives one line per skipped source. Fails, writing nothing, when the folder is missing
+ * or holds no source at all.
  */
 export function buildIndexFiles(
   dataDir: string,
@@ -82,7 +83,14 @@ export function buildIndexFiles(
   options: { builtAt?: string; say?: (line: string) => void } = {},
 ): BuiltIndex {
   const t0 = performance.now();
+  if (!existsSync(dataDir) || !statSync(dataDir).isDirectory()) {
+    throw new Error(`no card data folder at ${dataDir}`);
+  }
   const sources = readCardSources(dataDir, options.say);
+  // Without any source the index would be empty: keep whatever index is already there.
+  if (!sources.magic && !sources.pokemon.en && !sources.pokemon.ja && !sources.tcg) {
+    throw new Error(`no card data found in ${dataDir}; nothing written`);
+  }
   const t1 = performance.now();
   const document = buildCardIndex(sources, { builtAt: options.builtAt });
   const problem = cardIndexProblem(document);

@@ -6,20 +6,31 @@
  */
 import { join } from 'node:path';
 import { CARD_INDEX_FILE } from '../catalogue/format';
-import { ASSETS_DIR, buildIndexFiles, chooseDataDir, describeBuilt } from './indexFiles';
+import {
+  ASSETS_DIR,
+  FIXTURE_DATA_DIR,
+  buildIndexFiles,
+  chooseDataDir,
+  describeBuilt,
+} from './indexFiles';
 
 function main(): number {
   const say = (line: string): void => console.log(`[quoxel] set-up: ${line}`);
   const choice = chooseDataDir(process.env);
   if (choice.note) say(choice.note);
-  say(
-    choice.source === 'data'
-      ? `building the card catalogue from the card data in ${choice.dir}`
-      : `building the card catalogue from the hand-made test fixture in ${choice.dir}`,
-  );
+  const target = join(ASSETS_DIR, CARD_INDEX_FILE);
+  if (choice.source === 'data') {
+    say(`building the card catalogue from the card data in ${choice.dir}`);
+    try {
+      say(`wrote ${target}: ${describeBuilt(buildIndexFiles(choice.dir, target, { say }))}`);
+      return 0;
+    } catch (error) {
+      say(`the card data could not be built (${(error as Error).message})`);
+    }
+  }
+  say(`building the card catalogue from the hand-made test fixture in ${FIXTURE_DATA_DIR}`);
   try {
-    const built = buildIndexFiles(choice.dir, join(ASSETS_DIR, CARD_INDEX_FILE), { say });
-    say(`wrote ${built.indexFile}: ${describeBuilt(built)}`);
+    say(`wrote ${target}: ${describeBuilt(buildIndexFiles(FIXTURE_DATA_DIR, target, { say }))}`);
     return 0;
   } catch (error) {
     console.error(`[quoxel] set-up: card catalogue build failed: ${(error as Error).message}`);
