@@ -86,16 +86,18 @@ function main(): void {
   const matcher = new CardMatcher(doc, { deferBuild: true });
   for (const _ of matcher.buildSteps());
   const t3 = performance.now();
-  for (const _ of matcher.gramSteps());
-  const t4 = performance.now();
   const heapLoaded = heapMb();
+  const t4 = performance.now();
+  for (const _ of matcher.gramSteps());
+  const t5 = performance.now();
+  const heapGrams = heapMb();
   console.log(
     `load: ${ms(t3 - t0)} (read ${ms(t1 - t0)}, parse ${ms(t2 - t1)}, first stage ${ms(t3 - t2)}); ` +
-      `bigram stage ${ms(t4 - t3)}`,
+      `bigram stage ${ms(t5 - t4)}`,
   );
   console.log(
-    `heap: ${heapLoaded.toFixed(0)} MB after load and bigram stage ` +
-      `(${(heapLoaded - heapBefore).toFixed(0)} MB for the catalogue, file text still held)`,
+    `heap: ${heapLoaded.toFixed(0)} MB after load (${(heapLoaded - heapBefore).toFixed(0)} MB for ` +
+      `the catalogue with its file text), ${heapGrams.toFixed(0)} MB after the bigram stage`,
   );
 
   // Match latency over realistic line lists.
