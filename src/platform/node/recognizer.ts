@@ -23,6 +23,8 @@ export interface PictureOptions {
   maxSide: number;
   /** Hand the engine one grey channel instead of colour (less to decode, same readings). */
   greyscale: boolean;
+  /** Stretch the grey levels to the full range, which lifts faded and low-contrast type. */
+  normalise: boolean;
 }
 
 export interface NodeRecognizerOptions {
@@ -30,6 +32,8 @@ export interface NodeRecognizerOptions {
   workers?: number;
   /** Longest picture side per script, in place of the measured defaults. */
   maxSide?: Partial<Record<ScriptName, number>>;
+  /** Contrast stretch before reading; on by default. */
+  normalise?: boolean;
   /** Extra engine parameters on top of the script's own, for tuning runs. */
   parameters?: Partial<Record<ScriptName, Record<string, string>>>;
 }
@@ -46,6 +50,9 @@ export interface NodeTextRecognizer extends TextRecognizer {
 const OUTPUT = { text: true, blocks: true } as const;
 
 const require = createRequire(import.meta.url);
+
+/** tesseract.js's worker script behind a guard that keeps standard output clean. */
+const WORKER_SCRIPT = fileURLToPath(new URL('./tesseractWorker.cjs', import.meta.url));
 
 /** The folder of one language's integer models inside node_modules. */
 export function modelFolder(language: string): string {
@@ -93,6 +100,7 @@ async function startWorker(
   const language = TESSERACT_LANGUAGES[script];
   const orientation = needsOrientationModel(script);
   const worker = await createWorker(language, OEM.LSTM_ONLY, {
+    workerPath: WORKER_SCRIPT,
     langPath: modelFolder(language),
     // Models are read from node_modules each start; nothing is cached in the working directory.
     cacheMethod: 'none',
@@ -137,6 +145,7 @@ export async function preparePicture(
     );
   }
   if (picture.greyscale) img = img.greyscale();
+  if (picture.normalise) img = img.normalise();
   try {
     const image = await img.png({ compressionLevel: 1 }).toBuffer();
     return { image, scale: scale < 1 ? Math.round(width * scale) / width : 1 };
@@ -151,6 +160,7 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
   const pictureFor = (script: ScriptName): PictureOptions => ({
     maxSide: options.maxSide?.[script] ?? PICTURE_LONG_SIDE[script],
     greyscale: true,
+    normalise: options.normalise ?? true,
   });
   const pools = new Map<ScriptName, Promise<Pool>>();
   let running = 0;

@@ -8,8 +8,6 @@ export const UPRIGHT_MIN_WORDS = 6;
 export const UPRIGHT_MIN_SHARE = 0.4;
 /** Word confidence (0–100) that counts as confident. */
 export const CONFIDENT_WORD = 80;
-/** Lines of three or more characters a reading needs before a turn is worth looking for. */
-export const ORIENTATION_MIN_LINES = 2;
 
 function words(page: EnginePage): Array<{ text: string; confidence: number }> {
   return (page.blocks ?? []).flatMap((b) =>
@@ -18,14 +16,12 @@ function words(page: EnginePage): Array<{ text: string; confidence: number }> {
 }
 
 /**
- * Whether a sparse-text Latin reading should be repeated with orientation detection: it found
- * text, but too few confident English-like words for the text to be upright (sideways and
- * upside-down text, and Japanese text, read as low-confidence fragments).
+ * Whether a sparse-text Latin reading should be repeated with orientation detection: it holds
+ * too few confident English-like words for the text to be upright. Upside-down and Japanese text
+ * read as low-confidence fragments; sideways text often reads as next to nothing, so an empty
+ * reading is repeated too.
  */
 export function needsOrientationPass(page: EnginePage): boolean {
-  const lines = (page.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines));
-  const texty = lines.filter((l) => l.text.replace(/\s+/g, '').length >= 3).length;
-  if (texty < ORIENTATION_MIN_LINES) return false;
   const long = words(page).filter((w) => w.text.trim().length >= 3);
   const confident = long.filter(
     (w) => w.confidence >= CONFIDENT_WORD && /[A-Za-z]{3}/.test(w.text),

@@ -100,7 +100,8 @@ describe('needsOrientationPass', () => {
       [...upright, ...Array.from({ length: 8 }, (_, i) => line('ouxq zzjk rrtp', 0, i, 9, i, 30))],
       true,
     ],
-    ['next to nothing (no card in view)', [line('ey', 0, 0, 10, 10, 20)], false],
+    ['next to nothing (often a sideways card)', [line('ey', 0, 0, 10, 10, 20)], true],
+    ['a short upright card: few words, all confident', upright.slice(0, 2), false],
   ])('%s: %s', (_, lines, expected) => {
     expect(needsOrientationPass(page([lines]))).toBe(expected);
   });

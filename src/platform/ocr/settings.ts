@@ -15,16 +15,15 @@ export const MODEL_FOLDER = '4.0.0_best_int';
 /**
  * Engine parameters per script. Card photos hold scattered text (name line, attacks, footer), so
  * both read sparse text (mode 11) with Sauvola's local thresholding (method 2), which copes with
- * coloured frames and art far better than one global threshold. Lines read with less than half
- * confidence are tried again inverted, which reads white-on-black footers (Magic, Flesh and
- * Blood) without re-reading every uncertain line. Engine chatter goes nowhere.
+ * coloured frames and art far better than one global threshold. Uncertain lines are tried again
+ * inverted (the engine's default), which reads white-on-black footers (Magic, Flesh and Blood).
+ * Engine chatter goes nowhere.
  */
 export const TESSERACT_PARAMETERS: Readonly<Record<ScriptName, Readonly<Record<string, string>>>> =
   {
     Latin: {
       tessedit_pageseg_mode: '11',
       thresholding_method: '2',
-      invert_threshold: '0.5',
       debug_file: '/dev/null',
     },
     Japanese: { tessedit_pageseg_mode: '11', thresholding_method: '2', debug_file: '/dev/null' },
