@@ -3,7 +3,8 @@
  * the run, registers the app root and keeps the app's files for offline use.
  */
 import { AppRegistry } from 'react-native';
-import { App, AppHostProvider, DEFAULT_LAB_QUERY, type AppHostValue } from '../src/app/App';
+import { App, AppHostProvider, type AppHostValue } from '../src/app/App';
+import { labQueryOf } from '../src/app/labQuery';
 import { createServices } from '../src/app/services';
 import { DEFAULT_SETTINGS, type Settings } from '../src/app/settings';
 import { createWebPlatform } from '../src/platform/web/platform';
@@ -22,14 +23,6 @@ async function readConfig(): Promise<ServedConfig> {
   } catch {
     return {};
   }
-}
-
-/** The lab query of the address: "?lab=…", or "?lab" alone for the default query. */
-export function labQueryOf(search: string): string | undefined {
-  const params = new URLSearchParams(search);
-  if (!params.has('lab')) return undefined;
-  const q = params.get('lab')?.trim() ?? '';
-  return q === '' ? DEFAULT_LAB_QUERY : q;
 }
 
 function safeAreaInsets() {
@@ -113,6 +106,8 @@ async function main() {
   ));
   AppRegistry.runApplication('Quoxel', { rootTag: document.getElementById('root') });
   keepForOffline(window, [
+    '/assets/card-index.idx',
+    '/assets/card-index.json',
     ocr.workerUrl,
     `${ocr.languageUrls.eng}eng.traineddata.gz`,
     `${ocr.languageUrls.jpn}jpn.traineddata.gz`,

@@ -9,8 +9,9 @@ import { HandoffLabScreen } from './LabScreen';
 import { colors } from './theme';
 import { createAppRun, type AppHost } from './wiring';
 
-/** The lab query used when the lab is opened without one. */
-export const DEFAULT_LAB_QUERY = 'Charizard ex 199/165';
+import { DEFAULT_LAB_QUERY } from './labQuery';
+
+export { DEFAULT_LAB_QUERY };
 
 export interface AppHostValue extends AppHost {
   /** The app's own dialogs, for hosts without system alerts. */

@@ -50,6 +50,9 @@ export async function buildWebApp(root = PROJECT_ROOT, outDir = WEB_DIST): Promi
     configFile: join(root, 'vite.config.ts'),
     root: join(root, 'web'),
     logLevel: 'warn',
+    mode: 'production',
+    // A production React even when the caller runs under another NODE_ENV (the test runner's).
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { outDir, emptyOutDir: true },
   });
 }
