@@ -102,7 +102,7 @@ describe('history sheet', () => {
     const collectr = await popup;
     await collectr.waitForLoadState();
     expect(await collectr.locator('#query').textContent()).toBe('Umbreon VMAX 215/203');
-    expect(await page.getByTestId('history-sheet').count()).toBe(0);
+    await page.getByTestId('history-sheet').waitFor({ state: 'detached' });
     await context.close();
   });
 });

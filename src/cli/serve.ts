@@ -46,15 +46,22 @@ export function appVersion(root = PROJECT_ROOT): string {
 /** Builds the web app into dist/web. */
 export async function buildWebApp(root = PROJECT_ROOT, outDir = WEB_DIST): Promise<void> {
   const { build } = await import('vite');
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'web'),
-    logLevel: 'warn',
-    mode: 'production',
-    // A production React even when the caller runs under another NODE_ENV (the test runner's).
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { outDir, emptyOutDir: true },
-  });
+  // A production build even when the caller runs under another NODE_ENV (the test runner's):
+  // Vite and the React plugin read it to choose React's production runtime.
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      root: join(root, 'web'),
+      logLevel: 'warn',
+      mode: 'production',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
 }
 
 function handler(root: string, dist: string, config: string) {
