@@ -1,8 +1,7 @@
 /**
  * The browser has no Android intents module: every intent operation gives the missing module's
  * fallback, so hand-offs take the web path. Two operations have a browser form: turning an image
- * (a canvas) and the scan sound (a short tone); and the package query answers for the app itself
- * with the build's version, so the menu and the update check know the installed version.
+ * (a canvas) and the scan sound (a short tone).
  */
 import { MISSING_ANDROID_INTENTS } from '../../handoff/androidIntents';
 import type { AndroidIntents, FileStore } from '../ports';
@@ -10,8 +9,6 @@ import type { AndroidIntents, FileStore } from '../ports';
 export interface WebIntentsOptions {
   files: Pick<FileStore, 'readBytes' | 'writeBytes' | 'cacheDirectory'>;
   document: Document;
-  appId: string;
-  version: string;
 }
 
 function mimeOf(bytes: Uint8Array): string {
@@ -26,12 +23,6 @@ export function createWebIntents(options: WebIntentsOptions): AndroidIntents {
   let audio: AudioContext | undefined;
   return {
     ...MISSING_ANDROID_INTENTS,
-    async packageInfo(packageName) {
-      if (packageName === options.appId) {
-        return { installed: true, versionName: options.version, hasLauncher: false };
-      }
-      return MISSING_ANDROID_INTENTS.packageInfo(packageName);
-    },
     async rotateImage(imageUri, degrees) {
       try {
         const bytes = await options.files.readBytes(imageUri);

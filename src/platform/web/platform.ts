@@ -5,7 +5,6 @@
  * pieces the screens use directly: the live camera view, the app's own dialogs and the fonts.
  */
 import { createDialogQueue, type DialogQueue } from '../../app/dialogQueue';
-import { APP_ID } from '../../data/updateCheck';
 import type { CameraPreview } from '../../scanner/screenServices';
 import type {
   AppState,
@@ -167,7 +166,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebHost {
     files,
     http: webHttp,
     recognizer: options.recognizer(files),
-    intents: createWebIntents({ files, document: doc, appId: APP_ID, version: options.version }),
+    intents: createWebIntents({ files, document: doc }),
     clipboard: system.clipboard,
     launcher: system.launcher,
     share: system.share,
