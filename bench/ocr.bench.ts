@@ -113,10 +113,23 @@ function nameFound(card: CardText, read: RecognizedText, fuzzy: boolean): boolea
   });
 }
 
-function numberFound(card: CardText, read: RecognizedText): boolean {
-  const number = card.number.replace(/\s+/g, '').toUpperCase();
+/** The look-alikes the card-text functions read as digits (O → 0; I, l → 1). */
+function foldLookAlikes(text: string): string {
+  return text.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1');
+}
+
+/**
+ * Some line holds the collector number, spaces aside; with `alike`, letters that the card-text
+ * functions read as digits count as those digits on both sides ("DYNO85" holds "DYN085").
+ */
+function numberFound(card: CardText, read: RecognizedText, alike: boolean): boolean {
+  const fold = (t: string): string => {
+    const bare = t.replace(/\s+/g, '');
+    return alike ? foldLookAlikes(bare).toUpperCase() : bare.toUpperCase();
+  };
+  const number = fold(card.number);
   return lines(read).some((line) => {
-    const hay = line.replace(/\s+/g, '').toUpperCase();
+    const hay = fold(line);
     const at = hay.indexOf(number);
     return at >= 0 && !/\d/.test(hay[at - 1] ?? '') && !/\d/.test(hay[at + number.length] ?? '');
   });
@@ -141,9 +154,9 @@ async function runAt(
   const rotate = createNodeRotateImage();
   await recognizer.warm(['Latin', 'Japanese']);
   const tally = {
-    upright: { n: 0, name: 0, fuzzy: 0, number: 0, ms: [] as number[] },
-    turned: { n: 0, name: 0, fuzzy: 0, number: 0, ms: [] as number[] },
-    japanese: { n: 0, name: 0, fuzzy: 0, number: 0, ms: [] as number[] },
+    upright: { n: 0, name: 0, fuzzy: 0, number: 0, exact: 0, ms: [] as number[] },
+    turned: { n: 0, name: 0, fuzzy: 0, number: 0, exact: 0, ms: [] as number[] },
+    japanese: { n: 0, name: 0, fuzzy: 0, number: 0, exact: 0, ms: [] as number[] },
   };
   const misses: string[] = [];
   for (const [i, c] of cases.entries()) {
@@ -168,10 +181,11 @@ async function runAt(
     t.ms.push(performance.now() - start);
     const name = nameFound(c.card, read, false);
     const fuzzy = nameFound(c.card, read, true);
-    const number = numberFound(c.card, read);
+    const number = numberFound(c.card, read, true);
     if (name) t.name++;
     if (fuzzy) t.fuzzy++;
     if (number) t.number++;
+    if (numberFound(c.card, read, false)) t.exact++;
     if (!name || (!number && c.kind !== 'japanese')) {
       misses.push(
         `  ${c.kind} ${c.card.id} "${c.card.name}" ${c.card.number} [${c.condition}]` +
@@ -186,7 +200,10 @@ async function runAt(
     `\nLatin long side ${maxSide} px, Japanese ${PICTURE_LONG_SIDE.Japanese} px${maxSide === PICTURE_LONG_SIDE.Latin ? ' (chosen)' : ''}`,
   );
   for (const [kind, t] of Object.entries(tally)) {
-    const numberPart = kind === 'japanese' ? '' : `, number ${share(t.number, t.n)}`;
+    const numberPart =
+      kind === 'japanese'
+        ? ''
+        : `, number ${share(t.number, t.n)} (letter for letter ${share(t.exact, t.n)})`;
     console.log(
       `  ${kind.padEnd(8)} name ${share(t.name, t.n)} (within a few letters ${share(t.fuzzy, t.n)})` +
         `${numberPart}; ms/image median ${percentile(t.ms, 0.5).toFixed(0)}, p90 ${percentile(t.ms, 0.9).toFixed(0)}`,

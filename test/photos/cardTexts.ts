@@ -30,6 +30,8 @@ export interface CardText {
   stage?: string;
   evolvesFrom?: string;
   hp?: number;
+  /** Pokémon energy type ("Fire", "Water", …), which colours the card. */
+  type?: string;
   /** Magic mana symbols, e.g. ["2", "R", "R"]. */
   manaCost?: string[];
   typeLine?: string;
@@ -59,6 +61,7 @@ export const BUILTIN_CARDS: readonly CardText[] = [
     stage: 'STAGE 2',
     evolvesFrom: 'Charmeleon',
     hp: 330,
+    type: 'Fire',
     attacks: [
       {
         name: 'Brave Wing',
@@ -89,6 +92,7 @@ export const BUILTIN_CARDS: readonly CardText[] = [
     stage: 'STAGE 2',
     evolvesFrom: 'Charmeleon',
     hp: 120,
+    type: 'Fire',
     abilities: [
       {
         label: 'Pokémon Power',
@@ -119,6 +123,7 @@ export const BUILTIN_CARDS: readonly CardText[] = [
     name: 'Pikachu',
     stage: 'BASIC',
     hp: 60,
+    type: 'Lightning',
     attacks: [
       { name: 'Gnaw', damage: '10', cost: 1 },
       {
@@ -144,6 +149,7 @@ export const BUILTIN_CARDS: readonly CardText[] = [
     stage: 'VMAX',
     evolvesFrom: 'Umbreon V',
     hp: 310,
+    type: 'Darkness',
     abilities: [
       {
         label: 'Ability',
@@ -229,6 +235,7 @@ export const BUILTIN_CARDS: readonly CardText[] = [
     name: 'リザードンex',
     stage: '2進化',
     hp: 330,
+    type: 'Fire',
     attacks: [
       {
         name: 'ブレイブウイング',
@@ -256,6 +263,7 @@ export const BUILTIN_CARDS: readonly CardText[] = [
     name: 'ニョロボン',
     stage: '2進化',
     hp: 160,
+    type: 'Water',
     attacks: [
       {
         name: 'バブルこうせん',
@@ -285,6 +293,7 @@ interface TcgdexCard {
   illustrator?: string;
   rarity?: string;
   hp?: number;
+  types?: string[];
   stage?: string;
   evolveFrom?: string;
   effect?: string;
@@ -408,6 +417,7 @@ function pokemonCard(card: TcgdexCard, set: TcgdexSet | undefined, lang: 'en' | 
     stage,
     evolvesFrom: card.evolveFrom,
     hp: card.category === 'Pokemon' ? card.hp : undefined,
+    type: card.types?.[0],
     abilities: (card.abilities ?? []).map((a) => ({
       label: a.type ?? 'Ability',
       name: a.name ?? '',

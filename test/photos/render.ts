@@ -58,6 +58,19 @@ const POKEMON_COLOURS = [
   '#d9b38c',
   '#e0e0e0',
 ];
+const TYPE_COLOURS: Readonly<Record<string, [card: string, symbol: string]>> = {
+  Fire: ['#f3b06b', '#e0523a'],
+  Water: ['#8fc3e8', '#2f7fd0'],
+  Grass: ['#a8d98a', '#3f9a3a'],
+  Lightning: ['#f2e27a', '#e8c21a'],
+  Psychic: ['#c9a6e0', '#8a4fb8'],
+  Fighting: ['#d9b38c', '#a8602a'],
+  Darkness: ['#9aa0aa', '#2f3440'],
+  Metal: ['#c4c8cc', '#7a8088'],
+  Dragon: ['#d8c27a', '#9a7a1a'],
+  Fairy: ['#f0b8d8', '#d05a9a'],
+  Colorless: ['#e0e0e0', '#bbbbbb'],
+};
 const MAGIC_FRAMES = ['#c9483a', '#3f6fb5', '#3f8f52', '#e9e2c8', '#3a3236', '#b89a5a'];
 
 function esc(text: string): string {
@@ -158,7 +171,8 @@ function energy(x: number, y: number, r: number, fill: string): string {
 
 function pokemonCard(card: CardText, rnd: Random): string {
   const ja = card.language === 'ja';
-  const colour = POKEMON_COLOURS[Math.floor(rnd() * POKEMON_COLOURS.length)] ?? '#e0e0e0';
+  const random = POKEMON_COLOURS[Math.floor(rnd() * POKEMON_COLOURS.length)] ?? '#e0e0e0';
+  const [colour, symbol] = TYPE_COLOURS[card.type ?? ''] ?? [random, '#e0523a'];
   const border = card.era === 'current' ? '#c9ccd1' : '#f2d04b';
   let s =
     `<rect width="${CARD_W}" height="${CARD_H}" rx="26" fill="${border}"/>` +
@@ -174,7 +188,7 @@ function pokemonCard(card: CardText, rnd: Random): string {
       bold: true,
       anchor: 'end',
     });
-    s += energy(575, 78, 14, '#e0523a');
+    s += energy(575, 78, 14, symbol);
   }
   s += art(rnd, 36, 106, CARD_W - 72, 350, `art${Math.floor(rnd() * 1e6)}`);
   let y = 490;

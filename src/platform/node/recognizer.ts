@@ -11,6 +11,7 @@ import { readPage } from '../ocr/orientation';
 import {
   MODEL_FOLDER,
   OSD_LANGUAGE,
+  PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
@@ -32,7 +33,7 @@ export interface NodeRecognizerOptions {
   workers?: number;
   /** Longest picture side per script, in place of the measured defaults. */
   maxSide?: Partial<Record<ScriptName, number>>;
-  /** Contrast stretch before reading; on by default. */
+  /** Contrast stretch before reading, in place of the script's default. */
   normalise?: boolean;
   /** Extra engine parameters on top of the script's own, for tuning runs. */
   parameters?: Partial<Record<ScriptName, Record<string, string>>>;
@@ -160,7 +161,7 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
   const pictureFor = (script: ScriptName): PictureOptions => ({
     maxSide: options.maxSide?.[script] ?? PICTURE_LONG_SIDE[script],
     greyscale: true,
-    normalise: options.normalise ?? true,
+    normalise: options.normalise ?? PICTURE_CONTRAST_STRETCH[script],
   });
   const pools = new Map<ScriptName, Promise<Pool>>();
   let running = 0;

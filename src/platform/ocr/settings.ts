@@ -51,3 +51,13 @@ export const PICTURE_LONG_SIDE: Readonly<Record<ScriptName, number>> = {
   Latin: 1600,
   Japanese: 1000,
 };
+
+/**
+ * Whether a script's picture gets its grey levels stretched to the full range first: it lifts
+ * faded and low-contrast Latin type (more names and numbers read on blurred and noisy photos),
+ * while the Japanese model reads names better without it.
+ */
+export const PICTURE_CONTRAST_STRETCH: Readonly<Record<ScriptName, boolean>> = {
+  Latin: true,
+  Japanese: false,
+};
