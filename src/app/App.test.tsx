@@ -1,34 +1,66 @@
 // @vitest-environment jsdom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MISSING_ANDROID_INTENTS } from '../handoff/androidIntents';
+import { createFakeClock } from '../platform/fake/fakeClock';
 import { createMemoryKeyValueStore } from '../platform/fake/memoryStore';
-import { createRecordedCamera, createRecordedPicker } from '../platform/fake/recordedPorts';
-import { createNodePlatform } from '../platform/node/platform';
+import {
+  createRecordedAppState,
+  createRecordedBackHandler,
+  createRecordedCamera,
+  createRecordedHaptics,
+  createRecordedPicker,
+} from '../platform/fake/recordedPorts';
+import type { FileStore, Platform } from '../platform/ports';
 import { record } from '../sheets/testUi';
 import { App, AppHostProvider, type AppHostValue } from './App';
 import { DEFAULT_LAB_QUERY, labQueryOf } from './labQuery';
 import { createServices } from './services';
 import { DEFAULT_SETTINGS } from './settings';
 
-const home = mkdtempSync(join(tmpdir(), 'quoxel-app-'));
-afterAll(() => rmSync(home, { recursive: true, force: true }));
 afterEach(cleanup);
 
+const refuse = () => Promise.reject(new Error('not in this test'));
+
+/** A host without a catalogue, network or camera: only the store holds anything. */
 function host(over: Partial<AppHostValue> = {}, kv: Record<string, string> = {}): AppHostValue {
-  const platform = createNodePlatform({
-    home,
-    assetsDir: join(home, 'no-assets'),
-    overrides: {
-      kv: createMemoryKeyValueStore(kv),
-      camera: createRecordedCamera(() => 0, 'denied'),
-      photoPicker: createRecordedPicker(),
-      http: { fetch: () => Promise.reject(new Error('offline')) },
-      log: { info: () => undefined, warn: () => undefined },
-    },
-  });
+  const clock = createFakeClock();
+  const files = {
+    documentDirectory: 'mem://documents/',
+    cacheDirectory: 'mem://cache/',
+    exists: async () => false,
+    size: async () => undefined,
+    readText: refuse,
+    readBytes: refuse,
+    writeText: refuse,
+    writeBytes: refuse,
+    delete: async () => undefined,
+    move: refuse,
+    makeDirectory: async () => undefined,
+    list: async () => [],
+    download: refuse,
+  } satisfies FileStore;
+  const platform: Platform = {
+    clock,
+    random: () => 0.5,
+    kv: createMemoryKeyValueStore(kv),
+    files,
+    http: { fetch: refuse },
+    recognizer: { recognize: refuse },
+    intents: MISSING_ANDROID_INTENTS,
+    clipboard: { setString: async () => undefined },
+    launcher: { openUrl: async () => true },
+    share: { shareText: refuse, shareFile: refuse },
+    haptics: createRecordedHaptics(),
+    appState: createRecordedAppState('active'),
+    backHandler: createRecordedBackHandler(),
+    log: { info: () => undefined, warn: () => undefined },
+    assets: { readText: async () => undefined },
+    camera: createRecordedCamera(clock.now, 'denied'),
+    photoPicker: createRecordedPicker(),
+    dialogs: { alert: () => undefined },
+    appInfo: { version: '0.1.0', os: 'web', apiLevel: 0 },
+  };
   return {
     services: createServices(platform, DEFAULT_SETTINGS),
     insets: { top: 0, bottom: 0, left: 0, right: 0 },
