@@ -16,6 +16,7 @@ import type {
   Haptics,
   Http,
   HttpResponse,
+  Launcher,
   Platform,
   TextRecognizer,
 } from '../ports';
@@ -118,11 +119,12 @@ export function historyBackHandler(win: Window): BackHandler {
   };
 }
 
-/** Haptics through the Vibration API where the browser has it. */
+/** Haptics through the Vibration API where the browser has it (after the user's first tap). */
 export function vibrationHaptics(nav: Navigator): Haptics {
   const buzz = (pattern: number | number[]) => {
     try {
-      nav.vibrate?.(pattern);
+      // Browsers refuse vibration before the user has touched the page.
+      if (nav.userActivation?.hasBeenActive !== false) nav.vibrate?.(pattern);
     } catch {
       // no vibration on this device
     }
@@ -144,6 +146,30 @@ export const webAssets: Assets = {
     return res.text();
   },
 };
+
+/**
+ * Opens addresses in a new tab; where the browser blocks the tab (a hand-off that the result
+ * sheet's countdown starts comes without a tap, and browsers block pop-ups without one), the
+ * address opens in this tab instead, so the hand-off still reaches Collectr's web app.
+ */
+export function tabOrPageLauncher(launcher: Launcher, win: Window): Launcher {
+  return {
+    ...launcher,
+    async openUrl(url) {
+      if (await launcher.openUrl(url)) return true;
+      let web = false;
+      try {
+        const { protocol } = new URL(url);
+        web = protocol === 'https:' || protocol === 'http:';
+      } catch {
+        web = false;
+      }
+      if (!web) return false;
+      win.location.assign(url);
+      return true;
+    },
+  };
+}
 
 /** The browser host's platform and screen pieces. */
 export function createWebPlatform(options: WebPlatformOptions): WebHost {
@@ -168,7 +194,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebHost {
     recognizer: options.recognizer(files),
     intents: createWebIntents({ files, document: doc }),
     clipboard: system.clipboard,
-    launcher: system.launcher,
+    launcher: tabOrPageLauncher(system.launcher, win),
     share: system.share,
     haptics: vibrationHaptics(win.navigator),
     appState: visibilityAppState(doc),
