@@ -147,6 +147,15 @@ export const webAssets: Assets = {
   },
 };
 
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Opens addresses in a new tab; where the browser blocks the tab (a hand-off that the result
  * sheet's countdown starts comes without a tap, and browsers block pop-ups without one), the
@@ -157,14 +166,7 @@ export function tabOrPageLauncher(launcher: Launcher, win: Window): Launcher {
     ...launcher,
     async openUrl(url) {
       if (await launcher.openUrl(url)) return true;
-      let web = false;
-      try {
-        const { protocol } = new URL(url);
-        web = protocol === 'https:' || protocol === 'http:';
-      } catch {
-        web = false;
-      }
-      if (!web) return false;
+      if (!isWebAddress(url)) return false;
       win.location.assign(url);
       return true;
     },
