@@ -75,6 +75,7 @@ describe('batch mode', () => {
     // Clearing asks first, in the app's own dialog.
     await page.getByText('Clear all', { exact: true }).first().click();
     await page.getByText('Removes all 3 queued cards. Nothing in Collectr changes.').waitFor();
+    await page.waitForTimeout(500);
     await screenshot(page, 'batch-clear-dialog');
     await page.getByTestId('dialog').getByText('Clear all').click();
     await page.getByText('Batch cleared').waitFor();

@@ -73,6 +73,13 @@ describe('history sheet', () => {
     await page.getByTestId('menu').click();
     await page.getByText('Scan history').click();
     await page.getByText('8 scans', { exact: true }).waitFor();
+    // The browser's back closes the sheet and stays in the app.
+    await page.goBack();
+    await page.getByTestId('history-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('scanner').isVisible()).toBe(true);
+    await page.getByTestId('menu').click();
+    await page.getByText('Scan history').click();
+    await page.getByText('8 scans', { exact: true }).waitFor();
     expect(await page.getByTestId('history-row').count()).toBe(8);
     await page.waitForTimeout(400);
     await screenshot(page, 'history-list');

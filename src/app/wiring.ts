@@ -101,6 +101,10 @@ export function createAppRun(host: AppHost): AppRun {
     slabText,
     searchQuery: (card) => buildCollectrSearchQuery(card),
     alert: (title, message, buttons) => platform.dialogs.alert(title, message, buttons),
+    onBack: (handler) => {
+      const subscription = platform.backHandler.onBack(handler);
+      return () => subscription.remove();
+    },
   };
   const screen: ScreenServices = {
     createController: () => createScannerController(scannerDepsFrom(services)),

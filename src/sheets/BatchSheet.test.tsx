@@ -85,3 +85,21 @@ describe('BatchSheet', () => {
     expect(p.onSendNext).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('system back action', () => {
+  it('closes a shown sheet and is used; a hidden sheet does not listen', () => {
+    const ui = fakeUi();
+    const handlers: Array<() => boolean> = [];
+    ui.onBack = (h) => {
+      handlers.push(h);
+      return () => handlers.splice(handlers.indexOf(h), 1);
+    };
+    const p = props();
+    const view = renderWith(ui, <BatchSheet {...p} />);
+    expect(handlers).toHaveLength(1);
+    expect(handlers[0]?.()).toBe(true);
+    expect(p.onClose).toHaveBeenCalledTimes(1);
+    view.rerender(<BatchSheet {...p} visible={false} />);
+    expect(handlers).toHaveLength(0);
+  });
+});

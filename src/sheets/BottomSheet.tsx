@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../app/theme';
+import { useUi } from './UiContext';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -24,6 +25,18 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const [mounted, setMounted] = useState(visible);
   const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const { onBack } = useUi();
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  // While shown, the system back action closes the sheet (before the screen behind sees it).
+  useEffect(() => {
+    if (!visible || !onBack) return;
+    return onBack(() => {
+      close.current();
+      return true;
+    });
+  }, [visible, onBack]);
 
   useEffect(() => {
     if (visible) setMounted(true);

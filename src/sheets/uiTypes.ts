@@ -56,6 +56,11 @@ export interface UiServices {
   searchQuery(card: CardCandidate): string;
   /** Shows a system alert (or the host's dialog). */
   alert(title: string, message: string, buttons: AlertButton[]): void;
+  /**
+   * Listens to the system back action (the latest listener is asked first; one that answers true
+   * uses the press); gives the operation that stops listening. Absent where modals get it anyway.
+   */
+  onBack?(handler: () => boolean): () => void;
 }
 
 export interface AlertButton {
