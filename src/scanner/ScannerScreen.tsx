@@ -152,37 +152,39 @@ export function ScannerScreen(_props: ScannerScreenProps) {
       <TopBar s={s} controller={controller} top={insets.top + 8} />
       <Toast text={s.toast} count={s.toastCount} top={insets.top + 64} />
       <KeyboardAvoidingView behavior="padding" style={styles.bottom} pointerEvents="box-none">
-        {s.mode === 'result' ? (
-          <ResultSheet
-            candidates={s.candidates}
-            variant={s.variant}
-            delayMs={AUTO_SCAN.autoSendMs}
-            batch={s.batchOn}
-            onSend={(card) => void controller.flow.send(card).catch(() => undefined)}
-            onCancel={() => controller.resetToCamera()}
-            onSearch={() => controller.searchInstead()}
-          />
-        ) : s.mode === 'search' ? (
-          <SearchPanel s={s} controller={controller} bottomInset={insets.bottom} />
-        ) : (
-          <View
-            onLayout={(e) => setPanelHeight(e.nativeEvent.layout.height)}
-            style={[styles.scanPanel, { paddingBottom: insets.bottom + 18 }]}
-            testID="scan-panel"
-          >
-            <StatusHint s={s} granted={granted} />
-            {update ? (
-              <UpdateBanner
-                update={update}
-                onLater={() => void services.dismissUpdate()}
-                onDownload={() => services.openUrl(update.url)}
-              />
-            ) : null}
-            {s.overlayPromptShown ? <OverlayPrompt controller={controller} /> : null}
-            {s.batchOn && s.queue.length > 0 ? <Tray s={s} controller={controller} /> : null}
-            <ControlsRow s={s} controller={controller} />
-          </View>
-        )}
+        <View style={styles.bottomColumn} pointerEvents="box-none">
+          {s.mode === 'result' ? (
+            <ResultSheet
+              candidates={s.candidates}
+              variant={s.variant}
+              delayMs={AUTO_SCAN.autoSendMs}
+              batch={s.batchOn}
+              onSend={(card) => void controller.flow.send(card).catch(() => undefined)}
+              onCancel={() => controller.resetToCamera()}
+              onSearch={() => controller.searchInstead()}
+            />
+          ) : s.mode === 'search' ? (
+            <SearchPanel s={s} controller={controller} bottomInset={insets.bottom} />
+          ) : (
+            <View
+              onLayout={(e) => setPanelHeight(e.nativeEvent.layout.height)}
+              style={[styles.scanPanel, { paddingBottom: insets.bottom + 18 }]}
+              testID="scan-panel"
+            >
+              <StatusHint s={s} granted={granted} />
+              {update ? (
+                <UpdateBanner
+                  update={update}
+                  onLater={() => void services.dismissUpdate()}
+                  onDownload={() => services.openUrl(update.url)}
+                />
+              ) : null}
+              {s.overlayPromptShown ? <OverlayPrompt controller={controller} /> : null}
+              {s.batchOn && s.queue.length > 0 ? <Tray s={s} controller={controller} /> : null}
+              <ControlsRow s={s} controller={controller} />
+            </View>
+          )}
+        </View>
       </KeyboardAvoidingView>
       <MenuSheet
         visible={s.menuSheetShown}
@@ -839,7 +841,9 @@ const styles = StyleSheet.create({
   noCameraTitle: { color: colors.text, fontFamily: fonts.w700, fontSize: 20 },
   noCameraLine: { color: colors.muted, fontFamily: fonts.w400, fontSize: 14, textAlign: 'center' },
   allowCamera: { marginTop: 14, paddingHorizontal: 22 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  // On wide screens the panels keep a phone's width, centred.
+  bottomColumn: { width: '100%', maxWidth: 600 },
   scanPanel: { paddingHorizontal: 16, gap: 12, alignItems: 'stretch' },
   hintRow: { alignItems: 'center' },
   hint: {
