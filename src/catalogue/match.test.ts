@@ -34,6 +34,8 @@ describe('numberClues', () => {
     ['0146 C', [{ local: '0146', powerToughness: false }]],
     ['SVIEN 0251198', [{ local: '025', total: '198', powerToughness: false }]],
     ['MEW 123', [{ local: '123', powerToughness: false }]],
+    ['Charizard ex HP 330', []],
+    ['Dialga EX HP-180', []],
     ['MEW 2023', []],
     ['C 1999', []],
     ['2020/2021', [{ local: '2020', total: '2021', powerToughness: false }]],
