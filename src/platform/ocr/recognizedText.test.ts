@@ -77,6 +77,20 @@ describe('toRecognizedText', () => {
     expect(read.text).toBe('ニョ ロボ ン');
   });
 
+  it('puts pieces of one printed line from several blocks into one line, texts rebuilt', () => {
+    const read = toRecognizedText(
+      page([
+        [line('ク', 165, 195, 211, 277)],
+        [line('ビー', 260, 227, 378, 277)],
+        [line('HP 50', 770, 259, 900, 277)],
+      ]),
+      'Japanese',
+    );
+    expect(read.blocks.map((b) => b.lines.map((l) => l.text))).toEqual([['クビー'], ['HP 50']]);
+    expect(read.blocks[0]?.text).toBe('クビー');
+    expect(read.text).toBe('クビー\n\nHP 50');
+  });
+
   it('gives an empty reading for a page without blocks', () => {
     expect(toRecognizedText({ text: '', blocks: null }, 'Latin')).toEqual({ text: '', blocks: [] });
   });

@@ -1,6 +1,7 @@
 import type { RecognizedBlock, RecognizedLine, RecognizedText, ScriptName } from '../ports';
 import { joinSplitCjk } from './cjk';
 import { cornerPoints, readingAngle, unscaleBox, type Baseline, type Box } from './geometry';
+import { mergeRowFragments, type Fragment } from './rowFragments';
 
 /** The parts of a tesseract.js line that the port needs. */
 export interface EngineLine {
@@ -28,8 +29,10 @@ function cleanText(text: string, script: ScriptName): string {
 }
 
 /**
- * The port's reading of a page: blocks in the engine's order, non-empty lines in order, each
- * with its box corners in original picture pixels, leading edge first along the baseline.
+ * The port's reading of a page: blocks in the engine's order, non-empty lines in order (pieces
+ * of one printed line joined), each with its box corners in original picture pixels, leading
+ * edge first along the baseline. When pieces were joined, block and page texts are rebuilt from
+ * the lines so that text and lines agree.
  */
 export function toRecognizedText(
   page: EnginePage,
@@ -37,20 +40,37 @@ export function toRecognizedText(
   options: ConversionOptions = {},
 ): RecognizedText {
   const scale = options.scale ?? 1;
-  const blocks: RecognizedBlock[] = [];
-  for (const block of page.blocks ?? []) {
-    const lines: RecognizedLine[] = [];
+  const fragments: Fragment[] = [];
+  const blockTexts: string[] = [];
+  (page.blocks ?? []).forEach((block, index) => {
+    blockTexts.push(cleanText(block.text, script));
     for (const paragraph of block.paragraphs) {
       for (const line of paragraph.lines) {
         const text = cleanText(line.text, script).trim();
         if (text === '') continue;
-        lines.push({
+        fragments.push({
           text,
-          cornerPoints: cornerPoints(unscaleBox(line.bbox, scale), readingAngle(line.baseline)),
+          box: unscaleBox(line.bbox, scale),
+          angle: readingAngle(line.baseline),
+          block: index,
         });
       }
     }
-    if (lines.length > 0) blocks.push({ text: cleanText(block.text, script), lines });
+  });
+  const merged = mergeRowFragments(fragments);
+  const joined = merged.length < fragments.length;
+  const blocks: RecognizedBlock[] = [];
+  let current = -1;
+  for (const f of merged) {
+    const line: RecognizedLine = { text: f.text, cornerPoints: cornerPoints(f.box, f.angle) };
+    const last = blocks[blocks.length - 1];
+    if (last && f.block === current) last.lines.push(line);
+    else {
+      blocks.push({ text: blockTexts[f.block] ?? '', lines: [line] });
+      current = f.block;
+    }
   }
-  return { text: cleanText(page.text, script), blocks };
+  if (!joined) return { text: cleanText(page.text, script), blocks };
+  for (const block of blocks) block.text = block.lines.map((l) => l.text).join('\n');
+  return { text: blocks.map((b) => b.text).join('\n\n'), blocks };
 }
