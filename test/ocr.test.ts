@@ -82,13 +82,19 @@ describe('reading card photos', () => {
     },
   );
 
-  it('reads a Japanese card with the Japanese model, joining the characters it split', async () => {
-    const photo = await writeCardPhoto(join(dir, 'ja.jpg'), card('SV2a-062'), { seed: 31 });
-    const read = await recognizer.recognize(pathToFileURL(photo).href, 'Japanese');
-    expect(lineTexts(read).some((l) => flat(l).includes('ニョロボン'))).toBe(true);
-    // No space is left between two CJK characters anywhere in the reading.
-    expect(read.text).not.toMatch(/[\u3040-\u30ff\u4e00-\u9fff] +[\u3040-\u30ff\u4e00-\u9fff]/u);
-  });
+  it.each([
+    ['SV2a-062', 'ニョロボン', 32],
+    ['SV2a-201', 'リザードンex', 31],
+  ])(
+    'reads the Japanese card %s (%s) with the Japanese model, split characters joined',
+    async (id, name, seed) => {
+      const photo = await writeCardPhoto(join(dir, `ja-${id}.jpg`), card(id), { seed });
+      const read = await recognizer.recognize(pathToFileURL(photo).href, 'Japanese');
+      expect(lineTexts(read).some((l) => flat(l).includes(name.toLowerCase()))).toBe(true);
+      // No space is left between two CJK characters anywhere in the reading.
+      expect(read.text).not.toMatch(/[\u3040-\u30ff\u4e00-\u9fff] +[\u3040-\u30ff\u4e00-\u9fff]/u);
+    },
+  );
 
   it('finds no card text on the back of a card', async () => {
     const photo = await writeCardPhoto(join(dir, 'back.jpg'), undefined, {
