@@ -17,10 +17,12 @@
  */
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
+import { stretchContrast } from '../ocr/contrast';
 import { readPage } from '../ocr/orientation';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import {
   OSD_LANGUAGE,
+  PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
@@ -60,7 +62,7 @@ async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** The picture shrunk to the script's long side (PNG), or as it is when small enough. */
+/** The picture shrunk to the script's long side, contrast-stretched for Latin, as PNG. */
 async function preparePicture(
   bytes: Uint8Array,
   script: ScriptName,
@@ -69,20 +71,27 @@ async function preparePicture(
   const bitmap = await createImageBitmap(blob);
   const longest = Math.max(bitmap.width, bitmap.height);
   const side = PICTURE_LONG_SIDE[script];
-  if (longest <= side) {
+  const stretch = PICTURE_CONTRAST_STRETCH[script];
+  if (longest <= side && !stretch) {
     bitmap.close();
     return { image: blob, scale: 1 };
   }
-  const width = Math.round((bitmap.width * side) / longest);
-  const height = Math.round((bitmap.height * side) / longest);
+  const scale = longest > side ? side / longest : 1;
+  const width = Math.max(1, Math.round(bitmap.width * scale));
+  const height = Math.max(1, Math.round(bitmap.height * scale));
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D canvas for the picture');
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, width, height);
-  const scale = width / bitmap.width;
+  const widthScale = width / bitmap.width;
   bitmap.close();
-  return { image: await canvas.convertToBlob({ type: 'image/png' }), scale };
+  if (stretch) {
+    const pixels = context.getImageData(0, 0, width, height);
+    stretchContrast(pixels.data);
+    context.putImageData(pixels, 0, 0);
+  }
+  return { image: await canvas.convertToBlob({ type: 'image/png' }), scale: widthScale };
 }
 
 /** The TextRecognizer of the browser host. */
