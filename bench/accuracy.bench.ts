@@ -8,9 +8,11 @@
  * then the most common failure classes with examples.
  *
  * QUOXEL_BENCH_INDEX names another catalogue file; QUOXEL_ACCURACY_EXAMPLES the number of
- * examples per failure class (default 3); QUOXEL_ACCURACY_SEED another draw.
+ * examples per failure class (default 3); QUOXEL_ACCURACY_SEED another draw;
+ * QUOXEL_ACCURACY_DUMP a file to write every list's outcome to, one JSON line each (to compare
+ * two runs).
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { REPO_ROOT, SHARED_DATA_DIR } from '../src/builder/indexFiles';
@@ -187,6 +189,22 @@ async function main(): Promise<void> {
       if (at > 0) console.log(`      want at ${at + 1}: ${describe(o.candidates[at])}`);
       console.log(`      lines ${JSON.stringify(o.c.lines)}`);
     }
+  }
+  const dump = process.env.QUOXEL_ACCURACY_DUMP;
+  if (dump) {
+    const rows = outcomes.map((o, i) =>
+      JSON.stringify({
+        i,
+        kind: o.c.kind,
+        noisy: o.noisy,
+        want: o.c.expectedId,
+        exact: o.exact,
+        name: o.name,
+        got: describe(o.candidates[0]),
+        lines: o.c.lines,
+      }),
+    );
+    writeFileSync(dump, `${rows.join('\n')}\n`);
   }
   const noiseFail = new Map<string, { n: number; bad: number }>();
   for (const o of outcomes.filter((x) => x.noisy)) {

@@ -110,6 +110,35 @@ describe('names a printing is filed under', () => {
     const keys = ['flygonδ', 'flygon', 'クロハット', 'aethervial', 'æthervial'];
     expect(keys.filter((k) => !m.hasName(k))).toEqual([]);
   });
+
+  it('files a Magic card under its names in other scripts, not under Latin-script ones', () => {
+    const m = matcherOf({
+      pokemon: {},
+      magic: {
+        cards: [
+          {
+            id: 'b',
+            name: 'Lightning Bolt',
+            set: 'm10',
+            collector_number: '146',
+            foreign_names: { de: 'Blitzschlag', ja: '稲妻', ru: 'Удар Молнии' },
+          },
+          {
+            id: 'c',
+            name: 'Cloistered Youth // Unholy Fiend',
+            set: 'isd',
+            collector_number: '8',
+            foreign_names: { ja: '修道院の若者 // 不浄の悪鬼' },
+          },
+        ],
+        sets: [],
+      },
+    });
+    const filed = ['稲妻', 'Удар Молнии', '修道院の若者', '不浄の悪鬼'].map(nameKey);
+    expect(filed.filter((k) => !m.hasName(k))).toEqual([]);
+    expect(m.hasName(nameKey('Blitzschlag'))).toBe(false);
+    expect(m.match(['Удар Молнии {R}', '146/249 C', 'M10 • RU'])[0]?.name).toBe('Lightning Bolt');
+  });
 });
 
 describe('missing and broken sources', () => {

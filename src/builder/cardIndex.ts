@@ -5,7 +5,9 @@
  *
  * Choices made here (the reader leaves them to the builder):
  * - Names: each printing is filed under its display name, its full name, every face of a
- *   two-faced card, its printed (foreign) name and that name's faces, and its first name variant
+ *   two-faced card, its printed (foreign) name and that name's faces, the names its card carries
+ *   in Japanese, Korean, Russian and Chinese (Magic `foreign_names`, faces too; see
+ *   FOREIGN_NAME_LANGUAGES for why not the Latin-script ones), and its first name variant
  *   (the name without parenthesised remarks, full-width ones of Japanese names too: "クロバット
  *   （デルタ種）" is also filed as "クロバット"). TCG products are filed under every name variant, so
  *   that a product "Name - Subtitle" is also found by "Name" (which two-line names need).
@@ -101,6 +103,31 @@ function aetherSpelling(name: string): string {
   return /aether/i.test(name) ? name.replace(/Aether/g, 'Æther').replace(/aether/g, 'æther') : '';
 }
 
+/**
+ * Languages whose printed Magic names are filed under the English row. Only scripts other than
+ * the Latin one: names in German, French, Italian, Spanish or Portuguese (about 100,000 of them)
+ * would crowd the bigram lists of English letters, past the length at which the approximate name
+ * search stops using a list, and misread English and Pokémon names would no longer be found.
+ */
+const FOREIGN_NAME_LANGUAGES: ReadonlySet<string> = new Set(['ja', 'ko', 'ru', 'zhs', 'zht']);
+
+/**
+ * The names this card carries on its printings in the languages above, and their faces. The data
+ * has no rows of their own for those printings, so the English row stands for them: a Russian
+ * "Удар Молнии" is found as the Lightning Bolt of its set and number.
+ */
+function foreignNames(card: ScryfallCard): string[] {
+  const names = card.foreign_names;
+  if (typeof names !== 'object' || names === null) return [];
+  const out: string[] = [];
+  for (const [lang, value] of Object.entries(names)) {
+    if (!FOREIGN_NAME_LANGUAGES.has(lang)) continue;
+    const printed = str(value);
+    if (printed !== '') out.push(printed, ...faces(printed));
+  }
+  return out;
+}
+
 function langRank(lang: string): number {
   return lang === 'en' ? 0 : lang === 'ja' ? 1 : 2;
 }
@@ -155,6 +182,7 @@ function magicRows(cards: readonly ScryfallCard[]): { rows: MagicRow[]; facts: R
         ...faces(printed),
         variant,
         aetherSpelling(display),
+        ...foreignNames(card),
       ],
       langRank: langRank(lang),
       countRank: 0,

@@ -49,6 +49,8 @@ export interface ScryfallCard {
   tcgplayer_id?: number;
   image_uris?: ScryfallImages;
   card_faces?: Array<{ name?: string; printed_name?: string; image_uris?: ScryfallImages }>;
+  /** Names printed on this card's printings in other languages, by language code. */
+  foreign_names?: Record<string, string>;
 }
 
 /** A Scryfall set object, reduced to what the index uses. */
