@@ -5,7 +5,14 @@ import { type BrowserSystemHost, createWebSystem } from './system';
 const abort = () => Object.assign(new Error('cancelled'), { name: 'AbortError' });
 
 /** A page whose share, clipboard and window can be told what to do, recording what was asked. */
-function page(opts: { share?: (data: ShareData) => Promise<void>; canShareFiles?: boolean } = {}) {
+function page(
+  opts: {
+    share?: (data: ShareData) => Promise<void>;
+    canShareFiles?: boolean;
+    clipboardRefuses?: boolean;
+    copyCommand?: boolean;
+  } = {},
+) {
   const log: string[] = [];
   const clicked: Array<{ href: string; download: string }> = [];
   const document = window.document;
@@ -13,7 +20,12 @@ function page(opts: { share?: (data: ShareData) => Promise<void>; canShareFiles?
     navigator: {
       share: opts.share,
       canShare: (data?: ShareData) => (data?.files ? (opts.canShareFiles ?? false) : true),
-      clipboard: { writeText: async (t: string) => void log.push(`clipboard ${t}`) },
+      clipboard: {
+        writeText: async (t: string) => {
+          if (opts.clipboardRefuses) throw new Error('Write permission denied.');
+          log.push(`clipboard ${t}`);
+        },
+      },
     } as BrowserSystemHost['navigator'],
     open: (url, target) => {
       log.push(`open ${url} ${target}`);
@@ -21,6 +33,14 @@ function page(opts: { share?: (data: ShareData) => Promise<void>; canShareFiles?
     },
     document: {
       body: document.body,
+      execCommand:
+        opts.copyCommand === undefined
+          ? undefined
+          : (command: string) => {
+              const field = document.querySelector('textarea');
+              log.push(`${command} ${field?.value ?? ''}`);
+              return opts.copyCommand ?? false;
+            },
       createElement: ((tag: string) => {
         const el = document.createElement(tag) as HTMLAnchorElement;
         el.click = () => clicked.push({ href: el.href, download: el.download });
@@ -53,6 +73,22 @@ describe('browser launcher and clipboard', () => {
     const p = page();
     await p.system.clipboard.setString('Pikachu 173/165');
     expect(p.log).toEqual(['clipboard Pikachu 173/165']);
+  });
+
+  it('falls back to the copy command when the clipboard refuses, leaving no field behind', async () => {
+    const p = page({ clipboardRefuses: true, copyCommand: true });
+    await p.system.clipboard.setString('Pikachu 173/165');
+    expect(p.log).toEqual(['copy Pikachu 173/165']);
+    expect(window.document.querySelectorAll('textarea')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the copy command fails', { clipboardRefuses: true, copyCommand: false }],
+    ['there is no copy command', { clipboardRefuses: true }],
+  ])('fails with a clear message when %s too', async (_label, opts) => {
+    await expect(page(opts).system.clipboard.setString('Pikachu')).rejects.toThrow(
+      'Couldn’t copy the card to the clipboard',
+    );
   });
 });
 

@@ -6,7 +6,9 @@ export interface BrowserSystemHost {
     clipboard?: Pick<Navigator['clipboard'], 'writeText'>;
   };
   open(url: string, target: string): { opener: unknown } | null;
-  document: Pick<Document, 'createElement' | 'body'>;
+  document: Pick<Document, 'createElement' | 'body'> & {
+    execCommand?: (command: string) => boolean;
+  };
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -50,15 +52,46 @@ function isWebAddress(url: string): boolean {
   }
 }
 
+/** Copies text through a hidden text field and the document's copy command; true when it worked. */
+function copyWithSelection(document: BrowserSystemHost['document'], text: string): boolean {
+  if (!document.execCommand) return false;
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.focus();
+    field.select();
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
+
 /** The browser's clipboard, new-tab launcher and Web Share (else download) adapters. */
 export function createWebSystem(options: WebSystemOptions): WebSystem {
   const host = options.host ?? pageHost();
 
   const clipboard: Clipboard = {
     async setString(text) {
+      // The asynchronous clipboard can be refused (no focus, no permission); the older copy
+      // command still works from the tap that started the hand-off.
       const board = host.navigator.clipboard;
-      if (!board) throw new Error('The clipboard is not available in this browser');
-      await board.writeText(text);
+      if (board) {
+        try {
+          await board.writeText(text);
+          return;
+        } catch {
+          // fall through to the copy command
+        }
+      }
+      if (!copyWithSelection(host.document, text)) {
+        throw new Error('Couldn’t copy the card to the clipboard');
+      }
     },
   };
 
