@@ -37,6 +37,11 @@ describe('readSlab', () => {
     ],
     ['grade on the next line', ['PSA', 'GEM MT', '10'], { grader: 'PSA', grade: '10' }],
     [
+      'the grade line wins over an "EX" in the name above it',
+      ['PSA', '#199 CHARIZARD EX', 'GEM MT 10'],
+      { grade: '10', label: 'GEM MT' },
+    ],
+    [
       'grade word read with a hyphen',
       ['PSA 12345678', 'GEM-MINT 10'],
       { grade: '10', label: 'GEM-MINT' },
@@ -124,6 +129,18 @@ describe('readSlab', () => {
       ['PSA', '2021 POKEMON', 'ABC 123', 'MINT 9', '12345678'],
       undefined,
       undefined,
+    ],
+    [
+      'an "ex" card name is no grade word when the grade line has its own',
+      ['PSA', '2023 POKEMON MEW EN-151', '#199 CHARIZARD EX', 'GEM MT 10', '12345678'],
+      'Charizard ex',
+      '199',
+    ],
+    [
+      'a set named EX is no grade word when the grade line has its own',
+      ['2005 POKEMON EX EMERALD', '#50 FEEBAS', 'NM-MT 8', '12345678'],
+      'Feebas',
+      '50',
     ],
     [
       'label number with letters',

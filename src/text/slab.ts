@@ -122,6 +122,9 @@ function findGrade(upper: readonly string[], tokens: readonly Token[]): GradeFou
     const at = holdsGrade(tokens, after) ? after : holdsGrade(tokens, first - 1) ? first - 1 : -1;
     const token = tokens[at];
     if (token === undefined) continue;
+    // A number on a later line that has a grade word of its own is that word's grade: the word
+    // here is part of the card's name or set ("#199 CHARIZARD EX" above "GEM MT 10").
+    if (token.line !== index && GRADE_WORD.test(upper[token.line] ?? '')) continue;
     return {
       grade: token.text,
       label: word.replace(/\s+/g, ' '),
@@ -129,6 +132,24 @@ function findGrade(upper: readonly string[], tokens: readonly Token[]): GradeFou
     };
   }
   return undefined;
+}
+
+const GRADE_WORDS_IN_LINE = new RegExp(GRADE_WORD.source, 'g');
+const compactWord = (word: string): string => word.replace(/[\s-]/g, '');
+
+/**
+ * The line with the slab's own grade word, where it was read into the name line ("#4 CHARIZARD
+ * GEM MT"), replaced by a space. Other grade words are part of the name: "#161 UMBREON EX" on a
+ * GEM MT label names Umbreon ex, not Umbreon.
+ */
+function withoutGradeWord(line: string, label: string): string {
+  const own = compactWord(label);
+  for (const m of line.matchAll(GRADE_WORDS_IN_LINE)) {
+    if (compactWord(m[0]) === own) {
+      return `${line.slice(0, m.index)} ${line.slice(m.index + m[0].length)}`;
+    }
+  }
+  return line;
 }
 
 /** A label line's card name, cleaned and in title case, or absent. */
@@ -199,7 +220,7 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
       continue;
     }
     const from = index === yearLine && number ? capitals.slice(number.index) : capitals;
-    const name = cleanLabelName(from.replace(GRADE_WORD, ' '));
+    const name = cleanLabelName(withoutGradeWord(from, found.label));
     if (name !== undefined && !/[0-9]{3}/.test(name)) {
       labelName = name;
       break;
