@@ -81,6 +81,18 @@ describe.skipIf(!present)('the catalogue built from the real card data', () => {
     expect(top?.confidence).toBeGreaterThanOrEqual(0.85);
   });
 
+  it('lets no card named like the set on a graded 151 label beat the card', () => {
+    const label = ['Charizard ex', '2023 POKEMON MEW EN-151', '#199 CHARIZARD EX'];
+    const card = ['STAGE 2', 'Charizard ex HP330', 'Evolves from Charmeleon'];
+    const withFooter = matcher.match([...label, ...card, 'G MEW EN 199/165'], { language: 'en' });
+    expect(withFooter[0]?.databaseId).toBe('sv03.5-199');
+    expect(withFooter[1]?.confidence).toBeLessThan(0.85);
+    // Without the card's footer nothing is sure, and Mew ex is not first.
+    const hidden = matcher.match([...label, ...card], { language: 'en' });
+    expect(hidden[0]?.name).toBe('Charizard ex');
+    expect(hidden[0]?.confidence).toBeLessThan(0.85);
+  });
+
   it('finds the Japanese リザードンex 201/165 of SV2a', () => {
     const [top] = matcher.match(['リザードンex HP330', '201/165 SAR'], { language: 'ja' });
     expect(top?.databaseId).toBe('SV2a-201');

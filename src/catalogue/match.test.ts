@@ -36,6 +36,8 @@ describe('numberClues', () => {
     ['MEW 123', [{ local: '123', powerToughness: false }]],
     ['Charizard ex HP 330', []],
     ['Dialga EX HP-180', []],
+    ['2023 POKEMON MEW EN-151', []],
+    ['SVP EN 085', [{ local: '085', powerToughness: false }]],
     ['MEW 2023', []],
     ['C 1999', []],
     ['2020/2021', [{ local: '2020', total: '2021', powerToughness: false }]],

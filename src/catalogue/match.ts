@@ -107,9 +107,14 @@ const SLASH_NUMBER =
 const RARITY_THEN_NUMBER = /(?<=^|\s)[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/g;
 const NUMBER_THEN_RARITY = /(?<=^|\s)([0-9]{3,4})\s+[CURMSLTP](?=\s|$)/g;
 const LOST_SLASH = /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g;
-const CODE_AND_NUMBER = /\b([A-Z]{2,5})[0-9]?[-\s]([0-9]{3,4})\b/g;
+const CODE_AND_NUMBER = /\b([A-Z]{2,5})([0-9]?[-\s])([0-9]{3,4})\b/g;
 /** "HP 180" is a Pokémon's hit points, never a code and number. */
 const HIT_POINTS = 'HP';
+/**
+ * "EN-151" is the set name on a grading label ("2023 POKEMON MEW EN-151" for the set 151), never
+ * a card's number: footers print the language mark and the number apart ("SVP EN 085").
+ */
+const LABEL_SET_NAME = 'EN-';
 const YEAR = /^(?:19|20)[0-9]{2}$/;
 const REAL_DIGIT = /[0-9]/;
 
@@ -143,8 +148,9 @@ export function numberClues(lines: readonly string[]): NumberClue[] {
       clues.push({ local: m[1] ?? '', total: m[2] ?? '', powerToughness: false });
     }
     for (const m of line.matchAll(CODE_AND_NUMBER)) {
-      if (m[1] === HIT_POINTS) continue;
-      clues.push({ local: m[2] ?? '', powerToughness: false });
+      const letters = m[1] ?? '';
+      if (letters === HIT_POINTS || letters + (m[2] ?? '') === LABEL_SET_NAME) continue;
+      clues.push({ local: m[3] ?? '', powerToughness: false });
     }
   }
   return clues.filter((c) => c.total !== undefined || !YEAR.test(c.local));
