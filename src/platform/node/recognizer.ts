@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
+import { stretchGrey } from '../ocr/contrast';
 import { readPage } from '../ocr/orientation';
 import {
   MODEL_FOLDER,
@@ -22,8 +23,6 @@ import {
 export interface PictureOptions {
   /** Longest side in pixels the picture is shrunk to (never enlarged); 0 keeps the size. */
   maxSide: number;
-  /** Hand the engine one grey channel instead of colour (less to decode, same readings). */
-  greyscale: boolean;
   /** Stretch the grey levels to the full range, which lifts faded and low-contrast type. */
   normalise: boolean;
 }
@@ -119,40 +118,52 @@ async function startWorker(
   return worker;
 }
 
-/** The picture as the engine should see it, and its scale against the original. */
+/**
+ * The picture as the engine should see it — upright by its EXIF orientation, shrunk to the long
+ * side, one grey channel, optionally contrast-stretched — as a binary PGM file (nothing to
+ * compress or decompress), and its scale against the original.
+ */
 export async function preparePicture(
   path: string,
   picture: PictureOptions,
 ): Promise<{ image: Buffer; scale: number }> {
+  const fail = (error: unknown): Error =>
+    new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
   let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
   try {
     meta = await sharp(path).metadata();
   } catch (error) {
-    throw new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
+    throw fail(error);
   }
   const turned = (meta.orientation ?? 1) >= 5;
   const width = (turned ? meta.height : meta.width) ?? 0;
   const height = (turned ? meta.width : meta.height) ?? 0;
   const longest = Math.max(width, height);
-  const scale = picture.maxSide > 0 && longest > picture.maxSide ? picture.maxSide / longest : 1;
+  const shrink = picture.maxSide > 0 && longest > picture.maxSide ? picture.maxSide / longest : 1;
   let img = sharp(path).autoOrient();
-  if (scale < 1) {
+  if (shrink < 1) {
     img = img.resize(
-      Math.max(1, Math.round(width * scale)),
-      Math.max(1, Math.round(height * scale)),
-      {
-        fit: 'fill',
-      },
+      Math.max(1, Math.round(width * shrink)),
+      Math.max(1, Math.round(height * shrink)),
+      { fit: 'fill' },
     );
   }
-  if (picture.greyscale) img = img.greyscale();
-  if (picture.normalise) img = img.normalise();
+  let grey: { data: Buffer; info: { width: number; height: number; channels: number } };
   try {
-    const image = await img.png({ compressionLevel: 1 }).toBuffer();
-    return { image, scale: scale < 1 ? Math.round(width * scale) / width : 1 };
+    grey = await img
+      .flatten({ background: '#ffffff' })
+      .greyscale()
+      .toColourspace('b-w')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
   } catch (error) {
-    throw new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
+    throw fail(error);
   }
+  const { data, info } = grey;
+  if (info.channels !== 1) throw fail(new Error(`${info.channels} channels after grey conversion`));
+  if (picture.normalise) stretchGrey(data);
+  const header = Buffer.from(`P5\n${info.width} ${info.height}\n255\n`, 'ascii');
+  return { image: Buffer.concat([header, data]), scale: width > 0 ? info.width / width : 1 };
 }
 
 /** The TextRecognizer of the Node host: tesseract.js with the bundled models, warm workers. */
@@ -160,7 +171,6 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
   const count = Math.max(1, Math.floor(options.workers ?? 1));
   const pictureFor = (script: ScriptName): PictureOptions => ({
     maxSide: options.maxSide?.[script] ?? PICTURE_LONG_SIDE[script],
-    greyscale: true,
     normalise: options.normalise ?? PICTURE_CONTRAST_STRETCH[script],
   });
   const pools = new Map<ScriptName, Promise<Pool>>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stretchContrast } from './contrast';
+import { stretchContrast, stretchGrey } from './contrast';
 
 function pixels(greys: number[]): Uint8ClampedArray {
   return new Uint8ClampedArray(greys.flatMap((g) => [g, g, g, 255]));
@@ -31,5 +31,18 @@ describe('stretchContrast', () => {
     stretchContrast(flat);
     expect(greys(flat)).toEqual([128, 128, 128]);
     expect(() => stretchContrast(new Uint8ClampedArray())).not.toThrow();
+  });
+});
+
+describe('stretchGrey', () => {
+  it('stretches one-channel pixels the same way as the RGBA form', () => {
+    const levels = Array.from({ length: 300 }, (_, i) => 60 + (i % 90));
+    const grey = new Uint8Array(levels);
+    const rgba = pixels(levels);
+    stretchGrey(grey);
+    stretchContrast(rgba);
+    expect(Array.from(grey)).toEqual(greys(rgba));
+    expect(Math.min(...grey)).toBe(0);
+    expect(Math.max(...grey)).toBe(255);
   });
 });
