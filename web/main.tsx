@@ -6,7 +6,7 @@ import { AppRegistry } from 'react-native';
 import { App, AppHostProvider, type AppHostValue } from '../src/app/App';
 import { labQueryOf } from '../src/app/labQuery';
 import { createServices } from '../src/app/services';
-import { DEFAULT_SETTINGS, type Settings } from '../src/app/settings';
+import { servedSettings, type Settings } from '../src/app/settings';
 import { createWebPlatform } from '../src/platform/web/platform';
 import { createWebRecognizer } from '../src/platform/web/recognizer';
 import { keepForOffline } from './offline';
@@ -72,7 +72,7 @@ function coreVariants(): string[] {
 
 async function main() {
   const config = await readConfig();
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...config.settings };
+  const settings = servedSettings(config.settings, window.location.origin);
   const version = config.version ?? '0.0.0';
   const ocr = ocrFiles(window.location.origin);
   const web = createWebPlatform({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, settingsFrom } from './settings';
+import { DEFAULT_SETTINGS, servedSettings, settingsFrom } from './settings';
 
 describe('settingsFrom', () => {
   it('keeps the built-in values without overrides', () => {
@@ -16,5 +16,21 @@ describe('settingsFrom', () => {
 
   it('ignores empty overrides', () => {
     expect(settingsFrom({ QUOXEL_SITE_URL: '  ' }).SITE_URL).toBe(DEFAULT_SETTINGS.SITE_URL);
+  });
+});
+
+describe('servedSettings', () => {
+  it('puts path addresses on the page origin and keeps full addresses and built-in values', () => {
+    const s = servedSettings(
+      {
+        SITE_URL: '/site',
+        TCGDEX_API: 'http://127.0.0.1:9/v2',
+        SCRYFALL_API: 42 as unknown as string,
+      },
+      'http://localhost:5180',
+    );
+    expect(s.SITE_URL).toBe('http://localhost:5180/site');
+    expect(s.TCGDEX_API).toBe('http://127.0.0.1:9/v2');
+    expect(s.SCRYFALL_API).toBe(DEFAULT_SETTINGS.SCRYFALL_API);
   });
 });

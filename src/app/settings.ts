@@ -56,3 +56,14 @@ export function settingsFrom(
   }
   return out;
 }
+
+/** The settings a page was served over the built-in ones; an address given as a path lies on the page's origin. */
+export function servedSettings(served: Partial<Settings> | undefined, origin: string): Settings {
+  const settings: Settings = { ...DEFAULT_SETTINGS };
+  for (const key of Object.keys(SETTING_ENV_NAMES) as Array<keyof Settings>) {
+    const value = served?.[key];
+    if (typeof value !== 'string') continue;
+    settings[key] = value.startsWith('/') ? `${origin}${value}` : value;
+  }
+  return settings;
+}

@@ -8,12 +8,19 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsFrom, type Settings } from '../app/settings';
+import { CARD_INDEX_FILE } from '../catalogue/format';
+import { buildSite } from '../builder/site';
+import { buildPrices, DEFAULT_PRICES_OUT } from './prices';
 import { fileInside, sendFile, staticFileFor } from './staticFiles';
 
 /** The project root (two levels above this file). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** Where the web build lands. */
 export const WEB_DIST = join(PROJECT_ROOT, 'dist/web');
+/** Where the local data site is laid out. */
+export const SITE_DIST = join(PROJECT_ROOT, 'dist/site');
+/** The address path the local data site is served under. */
+export const SITE_PATH = '/site/';
 
 export interface ServeOptions {
   root?: string;
@@ -23,6 +30,11 @@ export interface ServeOptions {
   version?: string;
   /** The folder of a finished web build; built first when it is missing. */
   dist?: string;
+  /**
+   * A data site folder (manifest, catalogue, prices, release) to serve under /site/; the page's
+   * site address points there unless the settings name another.
+   */
+  siteDir?: string;
 }
 
 export interface RunningServer {
@@ -64,7 +76,29 @@ export async function buildWebApp(root = PROJECT_ROOT, outDir = WEB_DIST): Promi
   }
 }
 
-function handler(root: string, dist: string, config: string) {
+/**
+ * Lays out the data site this checkout can publish — the shipped catalogue and the price file
+ * built from the card data — so the app run by `quoxel serve` gets its prices as from the maker's
+ * site. Undefined, with the reason, when there is no price file and none can be built.
+ */
+export function layOutLocalSite(
+  root = PROJECT_ROOT,
+  dir = SITE_DIST,
+): { dir: string } | { reason: string } {
+  const indexFile = join(root, 'assets', CARD_INDEX_FILE);
+  if (!existsSync(indexFile)) return { reason: 'no card catalogue in assets/' };
+  try {
+    const pricesFile = existsSync(DEFAULT_PRICES_OUT)
+      ? DEFAULT_PRICES_OUT
+      : buildPrices({ out: DEFAULT_PRICES_OUT });
+    buildSite(dir, { indexFile, pricesFile, version: appVersion(root) });
+    return { dir };
+  } catch (error) {
+    return { reason: (error as Error).message };
+  }
+}
+
+function handler(root: string, dist: string, config: () => string, siteDir?: string) {
   return (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -82,7 +116,13 @@ function handler(root: string, dist: string, config: string) {
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-cache',
       });
-      res.end(config);
+      res.end(config());
+      return;
+    }
+    if (siteDir && pathname.startsWith(SITE_PATH)) {
+      const file = fileInside(siteDir, pathname.slice(SITE_PATH.length));
+      if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file, 0);
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
     const staticFile = staticFileFor(root, pathname);
@@ -111,11 +151,8 @@ export async function serveWebApp(options: ServeOptions = {}): Promise<RunningSe
   const root = options.root ?? PROJECT_ROOT;
   const dist = options.dist ?? WEB_DIST;
   if (!existsSync(join(dist, 'index.html'))) await buildWebApp(root, dist);
-  const config = JSON.stringify({
-    settings: options.settings ?? settingsFrom(process.env),
-    version: options.version ?? appVersion(root),
-  });
-  const server = createServer(handler(root, dist, config));
+  let config = '';
+  const server = createServer(handler(root, dist, () => config, options.siteDir));
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
@@ -123,9 +160,17 @@ export async function serveWebApp(options: ServeOptions = {}): Promise<RunningSe
   });
   const { port } = server.address() as AddressInfo;
   const shown = host === '127.0.0.1' || host === '::1' ? 'localhost' : host;
+  const url = `http://${shown}:${port}/`;
+  const settings = options.settings ?? settingsFrom(process.env);
+  const siteNamed = options.settings !== undefined || Boolean(process.env.QUOXEL_SITE_URL?.trim());
+  config = JSON.stringify({
+    settings:
+      options.siteDir && !siteNamed ? { ...settings, SITE_URL: SITE_PATH.slice(0, -1) } : settings,
+    version: options.version ?? appVersion(root),
+  });
   return {
     server,
-    url: `http://${shown}:${port}/`,
+    url,
     close: () => new Promise((ok) => server.close(() => ok())),
   };
 }
@@ -165,7 +210,9 @@ export async function run(args: string[]): Promise<number> {
     console.error('[quoxel] serve: building the web app…');
     await buildWebApp();
   }
-  const running = await serveWebApp({ port, host });
+  const site = layOutLocalSite();
+  if ('reason' in site) console.error(`[quoxel] serve: no local data site (${site.reason})`);
+  const running = await serveWebApp({ port, host, siteDir: 'dir' in site ? site.dir : undefined });
   console.log(`Quoxel is running at ${running.url}`);
   await new Promise<void>((done) => {
     const stop = () => void running.close().then(done);

@@ -78,6 +78,8 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  // The local data site (manifest, data files, release) is the app's own downloads: never cached.
+  if (url.pathname.startsWith('/site/')) return;
   const fresh = request.mode === 'navigate' || FRESH_FIRST.includes(url.pathname);
   event.respondWith(fresh ? freshFirst(request) : cacheFirst(request));
 });
