@@ -3,7 +3,7 @@
  * fresh data folder and no network (every online address points at a closed local port).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,7 +20,7 @@ interface Ran {
   stderr: string;
 }
 
-function quoxel(args: string[], stdin = ''): Promise<Ran> {
+function quoxel(args: string[], stdin = '', env: Record<string, string> = {}): Promise<Ran> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(ROOT, 'bin/quoxel.js'), ...args], {
       cwd: ROOT,
@@ -30,6 +30,7 @@ function quoxel(args: string[], stdin = ''): Promise<Ran> {
         QUOXEL_SITE_URL: CLOSED,
         QUOXEL_TCGDEX_API: CLOSED,
         QUOXEL_SCRYFALL_API: CLOSED,
+        ...env,
       },
     });
     let stdout = '';
@@ -86,6 +87,18 @@ describe('quoxel search', () => {
     expect(ran.code).toBe(0);
     expect(ran.stdout).toMatch(/1\. Charizard ex · Pokémon 151 \(MEW\) · 199\/165 · EN/);
     expect(ran.stdout).toContain('/explore/product/517045');
+  });
+
+  it('says so, without a stack trace, when --send cannot record the card', async () => {
+    const file = join(home, 'not-a-folder');
+    writeFileSync(file, '');
+    const ran = await quoxel(['search', '--offline', '--send', 'Charizard ex 199/165'], '', {
+      QUOXEL_HOME: join(file, 'home'),
+    });
+    expect(ran.code).toBe(1);
+    expect(ran.stdout).toContain('1. Charizard ex');
+    expect(ran.stderr).toMatch(/^quoxel search: not sent to Collectr \(ENOTDIR/m);
+    expect(ran.stderr).not.toMatch(/^\s+at /m);
   });
 
   it('gives the JSON form with the split query lines', async () => {

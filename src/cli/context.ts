@@ -6,7 +6,8 @@ import { createServices, type Services } from '../app/services';
 import { settingsFrom } from '../app/settings';
 import { createNodePlatform } from '../platform/node/platform';
 import { createNodeRecognizer, type NodeTextRecognizer } from '../platform/node/recognizer';
-import type { Http, Log } from '../platform/ports';
+import type { Http } from '../platform/ports';
+import { cliLog } from './log';
 
 export interface CliOptions {
   offline: boolean;
@@ -28,16 +29,6 @@ export const OFFLINE_HTTP: Http = {
     throw new Error('offline');
   },
 };
-
-/** A log that writes debug lines only when asked, and warnings always, to standard error. */
-export function cliLog(verbose: boolean): Log {
-  return {
-    info: (line) => {
-      if (verbose) process.stderr.write(`${line}\n`);
-    },
-    warn: (line) => process.stderr.write(`${line}\n`),
-  };
-}
 
 /** Starts the services of one command-line run. */
 export function openCli(options: CliOptions): CliRun {

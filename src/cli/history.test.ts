@@ -111,6 +111,16 @@ describe('quoxel history', () => {
     await expect(readFile(join(dir, 'x.csv'))).rejects.toThrow();
   });
 
+  it('says plainly why the CSV file cannot be written', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quoxel-history-'));
+    const s = setup(two);
+    const file = join(dir, 'missing', 'scans.csv');
+    expect(await s.run('export', file)).toBe(1);
+    expect(s.err).toEqual([`quoxel history: cannot write ${file} (no such folder)`]);
+    expect(await s.run('export', dir)).toBe(1);
+    expect(s.err[1]).toBe(`quoxel history: cannot write ${dir} (it is a folder)`);
+  });
+
   it.each([[['export']], [['--csv']], [['export', 'a.csv', 'b.csv']], [['show']]])(
     'refuses %j with the usage',
     async (args) => {

@@ -5,15 +5,26 @@
 import { writeFile } from 'node:fs/promises';
 import { createServices, type Services } from '../app/services';
 import { settingsFrom } from '../app/settings';
-import { PRICES_FILE } from '../data/manifest';
+import { errorMessage, PRICES_FILE } from '../data/manifest';
 import { decodePrices, lookupPrice } from '../data/prices';
 import { createNodePlatform } from '../platform/node/platform';
 import type { FileStore } from '../platform/ports';
 import { buildCsv, type PriceOf } from '../records/csv';
 import type { ScanRecord } from '../records/makeRecord';
 import { buildCollectrSearchQuery, slabText } from '../text';
+import { wantsHelp } from './args';
 
 const USAGE = 'usage: quoxel history [--json]\n       quoxel history export FILE.csv';
+const HELP = [
+  USAGE,
+  '',
+  'Lists the scan history, newest first: how long ago each card was scanned, the card and',
+  'whether it went to Collectr. Cards get into the history with --send of quoxel scan and',
+  'quoxel search, and from quoxel watch.',
+  '',
+  '  --json        the whole history as one JSON list, with a "scannedAgo" text per record',
+  '  export FILE   write the history as a CSV file (prices from the last downloaded price file)',
+].join('\n');
 
 /** Where the command writes: its report, and notes and errors. */
 export interface HistoryOutput {
@@ -41,6 +52,10 @@ export async function runHistory(
   output: HistoryOutput = CONSOLE,
   priceOf?: PriceOf,
 ): Promise<number> {
+  if (wantsHelp(args)) {
+    output.out(HELP);
+    return 0;
+  }
   const flags = args.filter((a) => a.startsWith('--'));
   const words = args.filter((a) => !a.startsWith('--'));
   const unknown = flags.find((f) => f !== '--json');
@@ -73,13 +88,32 @@ export async function runHistory(
       output.err('No scans to export yet');
       return 1;
     }
-    await writeFile(file, buildCsv(list, services.settings.COLLECTR_WEB_URL, priceOf));
+    try {
+      await writeFile(file, buildCsv(list, services.settings.COLLECTR_WEB_URL, priceOf));
+    } catch (error) {
+      output.err(`quoxel history: cannot write ${file} (${writeProblem(error)})`);
+      return 1;
+    }
     output.out(`Exported ${list.length} ${list.length === 1 ? 'scan' : 'scans'} to ${file}`);
     return 0;
   }
 
   output.err(USAGE);
   return 2;
+}
+
+function writeProblem(error: unknown): string {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case 'ENOENT':
+      return 'no such folder';
+    case 'EISDIR':
+      return 'it is a folder';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    default:
+      return errorMessage(error);
+  }
 }
 
 /**
@@ -105,7 +139,7 @@ export async function run(args: string[]): Promise<number> {
     const priceOf = exporting ? await storedPrices(services.platform.files) : undefined;
     return await runHistory(args, services, CONSOLE, priceOf);
   } catch (error) {
-    console.error(`quoxel history: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`quoxel history: ${errorMessage(error)}`);
     return 1;
   }
 }

@@ -5,10 +5,24 @@
  */
 import { createInterface } from 'node:readline';
 import type { LanguageCode, RecognitionInput } from '../text/types';
-import { parseArgs, unknownFlags } from './args';
+import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli } from './context';
 
 const USAGE = 'usage: quoxel identify [--offline] [--verbose] --json  < lines.jsonl';
+const HELP = [
+  USAGE,
+  '',
+  'Identifies cards from recognised text lines, without reading photos. Reads one JSON object',
+  'per line on standard input, {"lines": ["…", …], "language": "en" or "ja" (optional)}, and',
+  'writes one line {"candidates": […], "errors": […]} for each, in the same order.',
+  '',
+  '  --json        required: the input and output are JSON lines',
+  '  --offline     no network at all: the card catalogue on this machine only',
+  '  --verbose     write the debug log to standard error',
+  '',
+  'Exit status: 0 when every line was a request, 1 when one was not (it is answered with an',
+  '"input: …" error), 2 for a wrong use of the command.',
+].join('\n');
 const FLAGS = ['offline', 'json', 'verbose'];
 
 /** The recognition input of one request line, or the reason it is not one. */
@@ -34,18 +48,22 @@ export function requestFrom(line: string): RecognitionInput | string {
 
 /** Runs the identify command and answers its exit code. */
 export async function run(args: string[]): Promise<number> {
-  const parsed = parseArgs(args);
-  const bad = unknownFlags(parsed, FLAGS);
-  if (bad.length > 0 || parsed.words.length > 0 || !parsed.flags.has('json')) {
-    console.error(USAGE);
-    return 2;
+  if (wantsHelp(args)) {
+    console.log(HELP);
+    return 0;
   }
+  const parsed = parseArgs(args);
+  const problem =
+    flagProblem(parsed, FLAGS) ??
+    (parsed.words.length > 0 ? `unexpected argument "${parsed.words[0]}"` : undefined) ??
+    (parsed.flags.has('json') ? undefined : '--json is required');
+  if (problem !== undefined) return usageError('identify', USAGE, problem);
   const cli = openCli({
     offline: parsed.flags.has('offline'),
     verbose: parsed.flags.has('verbose'),
   });
   const { services } = cli;
-  let bad_lines = 0;
+  let badLines = 0;
   try {
     const matcher = await services.catalogue.loadCardMatcher();
     if (!matcher) console.error('quoxel identify: the card catalogue failed to load; online only');
@@ -54,7 +72,7 @@ export async function run(args: string[]): Promise<number> {
       if (line.trim() === '') continue;
       const input = requestFrom(line);
       if (typeof input === 'string') {
-        bad_lines++;
+        badLines++;
         process.stdout.write(
           `${JSON.stringify({ candidates: [], errors: [`input: ${input}`] })}\n`,
         );
@@ -66,5 +84,5 @@ export async function run(args: string[]): Promise<number> {
   } finally {
     await cli.close();
   }
-  return bad_lines > 0 ? 1 : 0;
+  return badLines > 0 ? 1 : 0;
 }

@@ -5,6 +5,7 @@
 import { join, resolve } from 'node:path';
 import { CARD_INDEX_FILE } from '../catalogue/format';
 import { ASSETS_DIR, SHARED_DATA_DIR, buildIndexFiles, describeBuilt } from '../builder/indexFiles';
+import { runSubCommand, type SubCommand } from './args';
 import { indexInfo } from './indexInfo';
 
 const BUILD_USAGE = [
@@ -69,9 +70,7 @@ async function build(args: string[]): Promise<number> {
 }
 
 /** The sub-commands of `quoxel index`. */
-const SUB_COMMANDS: Readonly<
-  Record<string, { run: (args: string[]) => Promise<number>; summary: string }>
-> = {
+const SUB_COMMANDS: Readonly<Record<string, SubCommand>> = {
   build: { run: build, summary: 'build the card catalogue from card data' },
   info: {
     run: (args) => indexInfo(args),
@@ -79,22 +78,7 @@ const SUB_COMMANDS: Readonly<
   },
 };
 
-function usage(): string {
-  const rows = Object.entries(SUB_COMMANDS).map(([n, c]) => `  ${n.padEnd(8)} ${c.summary}`);
-  return ['usage: quoxel index <sub-command> [options]', '', 'sub-commands:', ...rows].join('\n');
-}
-
 /** Runs `quoxel index` and answers the exit code. */
-export async function run(args: string[]): Promise<number> {
-  const [name, ...rest] = args;
-  if (name === undefined || name === '--help' || name === '-h') {
-    console.log(usage());
-    return name === undefined ? 2 : 0;
-  }
-  const sub = SUB_COMMANDS[name];
-  if (!sub) {
-    console.error(`quoxel index: unknown sub-command "${name}"\n\n${usage()}`);
-    return 2;
-  }
-  return sub.run(rest);
+export function run(args: string[]): Promise<number> {
+  return runSubCommand('index', SUB_COMMANDS, args);
 }

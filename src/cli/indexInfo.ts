@@ -10,8 +10,21 @@ import { createDataSite } from '../data/manifest';
 import { nodeClock } from '../platform/node/clock';
 import { createNodePlatform } from '../platform/node/platform';
 import type { Clock, Platform } from '../platform/ports';
+import { wantsHelp } from './args';
+import { cliLog } from './log';
 
-const USAGE = 'usage: quoxel index info [--json]';
+const USAGE = 'usage: quoxel index info [--json] [--verbose]';
+const HELP = [
+  USAGE,
+  '',
+  'Loads the card catalogue the way the app does at launch (the downloaded copy in the data',
+  'folder when it is newer than the shipped one, else the shipped one) and prints its status',
+  'line. Stays offline.',
+  '',
+  '  --json        the catalogue state, source, build time and card count as JSON',
+  '  --verbose     write the debug log (load timings) to standard error',
+].join('\n');
+const FLAGS = ['--json', '--verbose'];
 
 /** The real clock, with a way to cancel every timer still waiting. */
 function cancellableClock(): Clock & { cancelAll(): void } {
@@ -40,11 +53,17 @@ function cancellableClock(): Clock & { cancelAll(): void } {
 /** Runs `quoxel index info` against the given platform (the Node host's by default). */
 export async function indexInfo(
   args: readonly string[],
-  platform: Platform = createNodePlatform(),
+  platform?: Platform,
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): Promise<number> {
+  if (wantsHelp(args)) {
+    console.log(HELP);
+    return 0;
+  }
   const json = args.includes('--json');
-  const unknown = args.find((a) => a !== '--json');
+  const log = cliLog(args.includes('--verbose'));
+  platform ??= createNodePlatform({ overrides: { log } });
+  const unknown = args.find((a) => !FLAGS.includes(a));
   if (unknown !== undefined) {
     console.error(`quoxel index info: unknown argument "${unknown}"\n\n${USAGE}`);
     return 2;

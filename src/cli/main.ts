@@ -16,7 +16,14 @@ const COMMANDS: Readonly<Record<string, { module: string; summary: string }>> = 
 
 function usage(): string {
   const rows = Object.entries(COMMANDS).map(([name, c]) => `  ${name.padEnd(10)} ${c.summary}`);
-  return ['usage: quoxel <command> [options]', '', 'commands:', ...rows].join('\n');
+  return [
+    'usage: quoxel <command> [options]',
+    '',
+    'commands:',
+    ...rows,
+    '',
+    'Run "quoxel <command> --help" for its options.',
+  ].join('\n');
 }
 
 /** Runs the command line and answers the exit code. */
@@ -26,7 +33,7 @@ export async function main(argv: string[]): Promise<number> {
     console.log(usage());
     return name === undefined ? 2 : 0;
   }
-  const command = COMMANDS[name];
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) {
     console.error(`quoxel: unknown command "${name}"\n\n${usage()}`);
     return 2;

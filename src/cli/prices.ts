@@ -12,6 +12,7 @@ import {
   type PriceRow,
 } from '../builder/prices';
 import { PRICES_FILE } from '../data/manifest';
+import { runSubCommand, wantsHelp } from './args';
 
 /** Where `quoxel prices build` writes by default, and where `quoxel site build` looks. */
 export const DEFAULT_PRICES_OUT = join(ASSETS_DIR, PRICES_FILE);
@@ -79,18 +80,13 @@ export function buildPrices(options: BuildOptions, env = process.env): string {
   );
 }
 
-/** Runs `quoxel prices` and answers the exit code. */
-export async function run(args: string[]): Promise<number> {
-  const [sub, ...rest] = args;
-  if (sub === '--help' || sub === '-h') {
+/** `quoxel prices build`: answers the exit code. */
+async function build(args: string[]): Promise<number> {
+  if (wantsHelp(args)) {
     console.log(USAGE);
     return 0;
   }
-  if (sub !== 'build') {
-    console.error(USAGE);
-    return 2;
-  }
-  const options = parse(rest);
+  const options = parse(args);
   if (typeof options === 'string') {
     console.error(`quoxel prices build: ${options}\n\n${USAGE}`);
     return 2;
@@ -102,4 +98,9 @@ export async function run(args: string[]): Promise<number> {
     console.error(`quoxel prices build: ${(error as Error).message}`);
     return 1;
   }
+}
+
+/** Runs `quoxel prices` and answers the exit code. */
+export function run(args: string[]): Promise<number> {
+  return runSubCommand('prices', { build: { run: build, summary: 'build a price file' } }, args);
 }

@@ -1,22 +1,38 @@
 /** `quoxel scan [--offline] [--json] [--jobs N] [--send] IMAGE…`: identify the cards in photos. */
-import { access, constants } from 'node:fs/promises';
+import { access, constants, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { ScanOutcome } from '../scanner/framePipeline';
-import { parseArgs, unknownFlags } from './args';
+import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli, type CliRun } from './context';
 import { describeOutcome, scanJson } from './output';
 import { createProgress } from './progress';
-import { sendFromCli } from './send';
+import { sendFailedLine, sendFromCli } from './send';
 
 const USAGE =
   'usage: quoxel scan [--offline] [--json] [--jobs N|cores] [--send] [--verbose] IMAGE…';
+const HELP = [
+  USAGE,
+  '',
+  'Identifies the cards in photos (JPEG, PNG, WebP): for each image the best matches with',
+  'game, set, number, language, confidence, price when known and the Collectr address.',
+  '',
+  '  --offline     no network at all: the card catalogue on this machine only',
+  '  --json        one JSON object per image and line on standard output, nothing else',
+  '  --jobs N      read N photos at a time (1 to 64, or "cores"); default 1',
+  '  --send        record the best match in the scan history and open it in Collectr',
+  '  --verbose     write the debug log to standard error',
+  '',
+  'Exit status: 0 when every image was read, 1 when one could not be read or sent, 2 for a',
+  'wrong use of the command.',
+].join('\n');
 const FLAGS = ['offline', 'json', 'jobs', 'send', 'verbose'];
 
 /** Why an image cannot be scanned, or undefined when it can be read. */
 async function unreadable(path: string): Promise<string | undefined> {
   try {
     await access(path, constants.R_OK);
+    if ((await stat(path)).isDirectory()) return 'is a folder, not an image';
     return undefined;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'cannot be read';
@@ -45,15 +61,17 @@ async function scanOne(cli: CliRun, image: string): Promise<Result> {
 
 /** Runs the scan command and answers its exit code. */
 export async function run(args: string[]): Promise<number> {
-  const parsed = parseArgs(args, ['jobs']);
-  const bad = unknownFlags(parsed, FLAGS);
-  const jobs = jobsFrom(parsed.flags.get('jobs'));
-  if (typeof jobs === 'string' || bad.length > 0 || parsed.words.length === 0) {
-    if (typeof jobs === 'string') console.error(jobs);
-    else if (bad.length > 0) console.error(`unknown flag --${bad[0]}`);
-    console.error(USAGE);
-    return 2;
+  if (wantsHelp(args)) {
+    console.log(HELP);
+    return 0;
   }
+  const parsed = parseArgs(args, ['jobs']);
+  const jobs = jobsFrom(parsed.flags.get('jobs'));
+  const problem =
+    flagProblem(parsed, FLAGS) ??
+    (typeof jobs === 'string' ? jobs : undefined) ??
+    (parsed.words.length === 0 ? 'no image given' : undefined);
+  if (problem !== undefined || typeof jobs === 'string') return usageError('scan', USAGE, problem);
   const json = parsed.flags.has('json');
   const send = parsed.flags.has('send');
   const images = parsed.words;
@@ -84,7 +102,13 @@ export async function run(args: string[]): Promise<number> {
       process.stdout.write(`${text}\n\n`);
     }
     const best = outcome.candidates[0];
-    if (send && best) await sendFromCli(services, best, resolve(image), { json });
+    if (!send || !best) return;
+    try {
+      await sendFromCli(services, best, resolve(image), { json });
+    } catch (error) {
+      failed++;
+      console.error(`quoxel scan: ${image}: ${sendFailedLine(error)}`);
+    }
   };
 
   try {

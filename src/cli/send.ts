@@ -1,5 +1,6 @@
 /** Sending a card from the command line: recorded in the history, then handed off to Collectr. */
 import type { Services } from '../app/services';
+import { errorMessage } from '../data/manifest';
 import { handoffToCollectr, type HandoffMode, type HandoffResult } from '../handoff/handoff';
 import { makeRecord, type ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
@@ -14,6 +15,11 @@ const MODE_TEXT: Readonly<Record<HandoffMode, string>> = {
 /** The line printed after a hand-off: the query, how it went and the address opened. */
 export function sentLine(result: HandoffResult): string {
   return `Sent “${result.query}” · ${MODE_TEXT[result.mode]}: ${result.url}`;
+}
+
+/** The line printed when a card could not be sent. */
+export function sendFailedLine(error: unknown): string {
+  return `not sent to Collectr (${errorMessage(error) || 'unknown failure'})`;
 }
 
 /** How the hand-off is reported: as a line for people (default) or as one JSON line. */

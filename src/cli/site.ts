@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { CARD_INDEX_FILE } from '../catalogue/format';
 import { ASSETS_DIR, REPO_ROOT } from '../builder/indexFiles';
 import { buildSite, type SiteOptions } from '../builder/site';
+import { runSubCommand, wantsHelp } from './args';
 import { buildPrices, DEFAULT_PRICES_OUT } from './prices';
 
 const USAGE = [
@@ -69,17 +70,17 @@ function parse(args: string[]): { dir: string; options: Partial<SiteOptions> } |
 }
 
 /** Runs `quoxel site` and answers the exit code. */
-export async function run(args: string[]): Promise<number> {
-  const [sub, ...rest] = args;
-  if (sub === '--help' || sub === '-h') {
+export function run(args: string[]): Promise<number> {
+  return runSubCommand('site', { build: { run: build, summary: 'lay out the data site' } }, args);
+}
+
+/** `quoxel site build DIR`: answers the exit code. */
+async function build(args: string[]): Promise<number> {
+  if (wantsHelp(args)) {
     console.log(USAGE);
     return 0;
   }
-  if (sub !== 'build') {
-    console.error(USAGE);
-    return 2;
-  }
-  const parsed = parse(rest);
+  const parsed = parse(args);
   if (typeof parsed === 'string') {
     console.error(`quoxel site build: ${parsed}\n\n${USAGE}`);
     return 2;

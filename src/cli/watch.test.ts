@@ -39,8 +39,8 @@ describe('watch arguments', () => {
 
   it.each([
     [[], 2, 'usage: quoxel watch'],
-    [['a', 'b'], 2, 'usage: quoxel watch'],
-    [['--fast', 'a'], 2, 'unknown flag --fast'],
+    [['a', 'b'], 2, 'quoxel watch: give one photo folder'],
+    [['--fast', 'a'], 2, 'quoxel watch: unknown option --fast'],
     [['--frames', 'x', 'a'], 2, '--frames takes'],
   ])('%j exits %i', async (args, code, message) => {
     expect(await run(args)).toBe(code);

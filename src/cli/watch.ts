@@ -20,10 +20,23 @@ import { AUTO_SCAN } from '../scanner/autoScan';
 import { ScannerController, type ScannerState } from '../scanner/controller';
 import { scannerDepsFrom, type ScannerServices } from '../scanner/scannerDeps';
 import type { CardCandidate } from '../text/types';
-import { parseArgs, unknownFlags } from './args';
+import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli } from './context';
 
 const USAGE = 'usage: quoxel watch [--offline] [--batch] [--frames N] [--verbose] DIR';
+const HELP = [
+  USAGE,
+  '',
+  "Runs the scanner's auto-scan loop over the photos in a folder (JPEG, PNG, WebP), in name",
+  'order, as if each were held in front of the camera for a few captures. Prints the status',
+  'changes, locks, queued cards and hand-offs as they happen; a locked card is sent to Collectr',
+  'and recorded in the scan history, as the app does.',
+  '',
+  '  --offline     no network at all: the card catalogue on this machine only',
+  '  --batch       batch mode: matches are queued (and kept in the batch) instead of sent',
+  '  --frames N    captures per photo (1 to 100); default 3',
+  '  --verbose     write the debug log to standard error',
+].join('\n');
 const FLAGS = ['offline', 'batch', 'frames', 'verbose'];
 
 /** An app state that the watch run moves itself: away to Collectr and back. */
@@ -202,14 +215,19 @@ export function framesFrom(value: string | true | undefined): number | string {
 
 /** Runs the watch command and answers its exit code. */
 export async function run(args: string[]): Promise<number> {
+  if (wantsHelp(args)) {
+    console.log(HELP);
+    return 0;
+  }
   const parsed = parseArgs(args, ['frames']);
-  const bad = unknownFlags(parsed, FLAGS);
   const frames = framesFrom(parsed.flags.get('frames'));
-  if (typeof frames === 'string' || bad.length > 0 || parsed.words.length !== 1) {
-    if (typeof frames === 'string') console.error(frames);
-    else if (bad.length > 0) console.error(`unknown flag --${bad[0]}`);
-    console.error(USAGE);
-    return 2;
+  const problem =
+    flagProblem(parsed, FLAGS) ??
+    (typeof frames === 'string' ? frames : undefined) ??
+    (parsed.words.length === 0 ? 'no photo folder given' : undefined) ??
+    (parsed.words.length > 1 ? 'give one photo folder' : undefined);
+  if (problem !== undefined || typeof frames === 'string') {
+    return usageError('watch', USAGE, problem);
   }
   const dir = resolve(parsed.words[0] ?? '.');
   let photos: string[];
