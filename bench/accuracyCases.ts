@@ -214,8 +214,9 @@ function pokemonCase(
   const lines = pokemonBody(card, ja, rnd);
   if (card.illustrator) lines.push(`Illus. ${card.illustrator}`);
   const year = (set?.releaseDate ?? '2023').slice(0, 4);
+  // Wizards of the Coast printed the English cards until 2003.
   const legal =
-    era === 'vintage' && !ja
+    !ja && year <= '2003'
       ? `©1995, 96, 98 Nintendo, Creatures, GAMEFREAK. ©${year} Wizards.`
       : `©${year} Pokémon / Nintendo / Creatures / GAME FREAK`;
   if (chance(rnd, 0.5)) lines.push(footer, legal);

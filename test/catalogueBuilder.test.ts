@@ -141,6 +141,43 @@ describe('names a printing is filed under', () => {
   });
 });
 
+describe('Pokémon set abbreviations', () => {
+  it('takes the letters every card number of a set begins with when the data has none', () => {
+    const card = (id: string) => ({ id, localId: id.slice(id.indexOf('-') + 1), name: 'Pikachu' });
+    const set = (id: string, abbreviation?: string) => ({
+      id,
+      cardCount: { official: 2 },
+      ...(abbreviation ? { abbreviation: { official: abbreviation } } : {}),
+    });
+    const m = matcherOf({
+      pokemon: {
+        en: {
+          sets: [set('swshp'), set('mixed'), set('smp', 'SMP')],
+          cards: [
+            card('swshp-SWSH001'),
+            card('swshp-SWSH020'),
+            card('mixed-SWSH003'),
+            card('mixed-004'),
+            card('smp-SM01'),
+          ],
+        },
+      },
+    });
+    expect(['swshp', 'mixed', 'smp'].map((id) => m.pokemonSet('en', id).abbr)).toEqual([
+      'SWSH',
+      '',
+      'SMP',
+    ]);
+    // The code read from "SWSH020" counts for the promo set, not for the other printings.
+    const found = m.match(['Pikachu HP60', 'SWSH020']);
+    expect(found.slice(0, 2).map((c) => [c.setCode, c.evidence.signals])).toEqual([
+      ['SWSH', ['set']],
+      ['SWSH', ['set']],
+    ]);
+    expect(found[2]?.confidence).toBeLessThan(found[1]?.confidence ?? 0);
+  });
+});
+
 describe('missing and broken sources', () => {
   it('skips each missing or unreadable source with a message', () => {
     const dir = join(work, 'partial');

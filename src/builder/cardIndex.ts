@@ -21,7 +21,9 @@
  *   that total), then the newest release first, then the order of the data.
  * - Set tokens: Magic rows are filed under their upper-cased set code, Pokémon rows under their
  *   upper-cased set id and upper-cased set abbreviation, each only when it is a reachable token
- *   (3 to 5 characters of A–Z and 0–9).
+ *   (3 to 5 characters of A–Z and 0–9). A Pokémon set without an abbreviation in the data whose
+ *   card numbers all begin with the same 3 to 5 letters (SWSH promos, "SWSH057") gets those
+ *   letters as its abbreviation.
  * - Pokémon product id: the TCGplayer id of the first variant that has one, else the card's own.
  *   Magic product id: `tcgplayer_id`. Magic image stamp: the query of `image_uris.normal` (or of
  *   the first face's). Records marked partial are real printings and are included.
@@ -209,6 +211,29 @@ function magicSets(
   return out;
 }
 
+const NUMBER_PREFIX = /^([A-Za-z]+)[0-9]+$/;
+
+/**
+ * For each set whose every card number starts with the same 3 to 5 letters (SWSH promos print
+ * "SWSH057"), those letters: the code the cards show. Sets without a printed abbreviation in the
+ * data take it as theirs, so that the code read from the card counts for the set.
+ */
+function numberPrefixes(cards: readonly TcgdexCard[]): Map<string, string> {
+  const seen = new Map<string, string>();
+  for (const card of cards) {
+    const id = str(card.id);
+    const cut = id.lastIndexOf('-');
+    const setId = str(card.set?.id) || (cut > 0 ? id.slice(0, cut) : '');
+    const local = str(card.localId) || (cut > 0 ? id.slice(cut + 1) : '');
+    const prefix = NUMBER_PREFIX.exec(local)?.[1]?.toUpperCase() ?? '';
+    const held = seen.get(setId);
+    seen.set(setId, held === undefined || held === prefix ? prefix : '');
+  }
+  const out = new Map<string, string>();
+  for (const [setId, prefix] of seen) if (SET_TOKEN.test(prefix)) out.set(setId, prefix);
+  return out;
+}
+
 /** The TCGplayer product id of a TCGdex card: its first variant that has one, else its own. */
 export function pokemonProductId(card: TcgdexCard): number {
   if (Array.isArray(card.variants)) {
@@ -231,9 +256,10 @@ function pokemonTable(
   const abbreviations = new Map<string, string>();
   const released = new Map<string, string>();
   const counted = new Set<string>();
+  const prefixes = numberPrefixes(source.cards);
   for (const set of source.sets) {
     if (typeof set.id !== 'string' || set.id === '') continue;
-    const abbr = str(set.abbreviation?.official);
+    const abbr = str(set.abbreviation?.official) || (prefixes.get(set.id) ?? '');
     abbreviations.set(set.id, abbr);
     released.set(set.id, str(set.releaseDate));
     if (positiveInt(set.cardCount?.official)) counted.add(set.id);
