@@ -36,7 +36,10 @@ export interface Services {
 }
 
 export interface ServiceOptions {
-  /** Whether recognition may ask the online providers; true by default. */
+  /**
+   * Whether the run may use the network: recognition asks the online providers and the data
+   * checks run; true by default.
+   */
   online?: boolean;
 }
 
@@ -46,7 +49,8 @@ export function createServices(
   settings: Settings,
   options: ServiceOptions = {},
 ): Services {
-  const dataSite = createDataSite(platform, settings);
+  const online = options.online ?? true;
+  const dataSite = createDataSite(platform, settings, { offline: !online });
   const prices = createPriceStore(platform, dataSite);
   const catalogue = createCatalogueLoader({
     platform,
@@ -60,7 +64,6 @@ export function createServices(
     settings,
     loadedMatcher: () => catalogue.cardMatcher(),
   });
-  const online = options.online ?? true;
   const recognizeCardDetailed = (input: RecognitionInput) =>
     recognition.recognizeCardDetailed(input, online ? undefined : []);
   return {

@@ -131,10 +131,19 @@ export interface DataSite {
   logDataOnce(key: DataLogKey, message: string): void;
 }
 
+export interface DataSiteOptions {
+  /**
+   * A run that may not use the network: no check is ever due, so none is marked as run and the
+   * next run that may go online still finds its checks due.
+   */
+  offline?: boolean;
+}
+
 /** The data site memories of one app run. */
 export function createDataSite(
   platform: Pick<Platform, 'clock' | 'http' | 'kv' | 'files' | 'log'>,
   settings: Pick<Settings, 'SITE_URL'>,
+  options: DataSiteOptions = {},
 ): DataSite {
   const logged = new Set<string>();
   let shared: Promise<DataManifest | undefined> | undefined;
@@ -211,6 +220,7 @@ export function createDataSite(
     },
     checkDue: (name, intervalMs) =>
       serialised(async () => {
+        if (options.offline) return false;
         const last = (await readChecks())[name] ?? 0;
         const now = platform.clock.now();
         return now - last >= intervalMs || last > now;

@@ -19,9 +19,9 @@ const priceFile = (builtAt: string, cents: number) =>
   });
 const pokemon = { game: 'pokemon' as const, collectrProductId: '100' };
 
-const setup = async (stored?: string) => {
+const setup = async (stored?: string, offline = false) => {
   const ports = createDataPorts();
-  const site = createDataSite(ports, { SITE_URL: SITE });
+  const site = createDataSite(ports, { SITE_URL: SITE }, { offline });
   const store = createPriceStore(ports, site);
   const storedUri = `${ports.files.documentDirectory}prices.json`;
   if (stored !== undefined) await ports.files.writeText(storedUri, stored);
@@ -48,6 +48,15 @@ describe('formatUsd', () => {
 });
 
 describe('price store', () => {
+  it('offline, reads the stored prices and neither asks the site nor marks the check', async () => {
+    const { ports, store, publish } = await setup(priceFile(OLD, 250), true);
+    publish(NEW, priceFile(NEW, 300));
+    await store.loadPrices();
+    expect(store.priceFor(pokemon)?.usd).toBe(2.5);
+    expect(ports.http.requests).toEqual([]);
+    expect(ports.kv.data.has(DATA_CHECKS_KEY)).toBe(false);
+  });
+
   it('has no prices before a refresh; sums only priced cards and never their foil', async () => {
     const { store, publish } = await setup();
     expect(store.priceFor(pokemon)).toBeUndefined();
