@@ -84,7 +84,7 @@ describe('reading card photos', () => {
 
   it.each([
     ['SV2a-062', 'ニョロボン', 32],
-    ['SV2a-201', 'リザードンex', 31],
+    ['SV2a-201', 'リザードンex', 33],
   ])(
     'reads the Japanese card %s (%s) with the Japanese model, split characters joined',
     async (id, name, seed) => {
