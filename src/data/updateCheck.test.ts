@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MISSING_ANDROID_INTENTS } from '../handoff/androidIntents';
 import { createDataPorts, intentsWithVersion } from '../../test/support/dataPorts';
 import {
@@ -135,6 +135,26 @@ describe('checkForUpdate', () => {
     expect(s.updates.availableUpdate()?.version).toBe('1.6.0');
   });
 
+  it('keeps a Later pressed while the check waits for the network', async () => {
+    const s = await setup({ checkedAt: 0, latest: release('1.5.0') });
+    s.serve({ version: '1.5.0', apkUrl: '/downloads/quoxel-1.5.0.apk' });
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const fetch = s.ports.http.fetch;
+    s.ports.http.fetch = async (url, request) => {
+      await answered;
+      return fetch(url, request);
+    };
+    const checking = s.updates.checkForUpdate();
+    await vi.waitFor(() => expect(s.updates.availableUpdate()?.version).toBe('1.5.0'));
+    await s.updates.dismissUpdate();
+    answer();
+    expect(await checking).toBe('current');
+    expect(s.updates.availableUpdate()).toBeUndefined();
+    expect(s.stored()).toMatchObject({ latest: release('1.5.0'), dismissed: '1.5.0' });
+    expect(s.stored()?.checkedAt).toBe(s.ports.clock.now());
+  });
+
   it('a forced check clears the putting-off, even when the fetch fails', async () => {
     const s = await setup({
       checkedAt: Date.UTC(2026, 9, 10, 11),
@@ -151,6 +171,10 @@ describe('checkForUpdate', () => {
     ['an error status', { status: 500, body: '' }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['no network', { error: 'ECONNREFUSED' }],
+    [
+      'a package address that does not resolve',
+      { status: 200, body: '{"version":"1.5.0","apkUrl":"https://[::1"}' },
+    ],
   ] as const)('gives offline for %s and changes nothing stored', async (_label, answer) => {
     const before: UpdateState = { checkedAt: 5, latest: release('1.3.0') };
     const s = await setup(before);

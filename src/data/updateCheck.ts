@@ -143,9 +143,17 @@ export function createUpdateChecker(
 ): UpdateChecker {
   let offered: Release | undefined;
   const listeners = new Set<() => void>();
+  // Later can be pressed while a check waits for the network; the check must not store over it.
+  let dismissals = 0;
+  let lastDismissed: string | undefined;
+  let writes: Promise<unknown> = Promise.resolve();
+  const serially = (work: () => Promise<void>): Promise<void> => {
+    const run = writes.then(work, work);
+    writes = run.catch(() => undefined);
+    return run;
+  };
 
-  const workOut = (state: UpdateState, installed: string) => {
-    offered = offeredUpdate(state, installed);
+  const notify = () => {
     for (const listener of [...listeners]) {
       try {
         listener();
@@ -153,6 +161,11 @@ export function createUpdateChecker(
         // One failing listener does not silence the rest.
       }
     }
+  };
+
+  const workOut = (state: UpdateState, installed: string) => {
+    offered = offeredUpdate(state, installed);
+    notify();
   };
 
   const loadState = async (): Promise<UpdateState> => {
@@ -194,7 +207,11 @@ export function createUpdateChecker(
         signal: controller.signal,
       });
       if (!response.ok) return { ok: false };
-      return { ok: true, release: parseRelease(await response.json(), settings.SITE_URL) };
+      const body = await response.json();
+      // A package address that is no address at all fails the check like a broken body.
+      if (isObject(body) && typeof body.apkUrl === 'string')
+        new URL(body.apkUrl, settings.SITE_URL);
+      return { ok: true, release: parseRelease(body, settings.SITE_URL) };
     } finally {
       platform.clock.clearTimeout(timer);
     }
@@ -203,6 +220,7 @@ export function createUpdateChecker(
   return {
     installedVersion,
     async checkForUpdate(force = false) {
+      const dismissalsBefore = dismissals;
       const installed = await installedVersion();
       if (installed === '') return 'offline';
       const loaded = await loadState();
@@ -222,7 +240,12 @@ export function createUpdateChecker(
       if (!fetched.ok) return 'offline';
       const next: UpdateState = { ...state, checkedAt: platform.clock.now() };
       if (fetched.release) next.latest = fetched.release;
-      await storeState(next);
+      await serially(async () => {
+        if (dismissals !== dismissalsBefore && lastDismissed !== undefined) {
+          next.dismissed = lastDismissed;
+        }
+        await storeState(next);
+      });
       workOut(next, installed);
       platform.log.info(
         `[quoxel] update check: installed ${installed}, latest ${fetched.release?.version ?? 'none'}`,
@@ -232,16 +255,14 @@ export function createUpdateChecker(
     async dismissUpdate() {
       const current = offered;
       if (!current) return;
-      const state = await loadState();
-      await storeState({ ...state, dismissed: current.version });
+      dismissals += 1;
+      lastDismissed = current.version;
+      await serially(async () => {
+        const state = await loadState();
+        await storeState({ ...state, dismissed: current.version });
+      });
       offered = undefined;
-      for (const listener of [...listeners]) {
-        try {
-          listener();
-        } catch {
-          // As above.
-        }
-      }
+      notify();
     },
     availableUpdate: () => offered,
     onUpdateChange(listener) {
