@@ -268,6 +268,24 @@ describe('sending from the queue', () => {
     expect(h.state.queue.map((r) => r.id)).toEqual(['stored-3']);
   });
 
+  it('a second Send while the first hand-off runs sends nothing more', async () => {
+    const h = await withQueue();
+    const handoff = deferred<HandoffResult>();
+    let calls = 0;
+    h.deps.handoffToCollectr = () => {
+      calls += 1;
+      return handoff.promise;
+    };
+    const first = h.controller.batch.sendNext();
+    const second = h.controller.batch.sendNext();
+    handoff.resolve({ mode: 'app-link', query: 'Pikachu 1/100', url: 'u' });
+    await Promise.all([first, second]);
+    expect(calls).toBe(1);
+    expect(h.marks).toEqual(['stored-1']);
+    expect(h.state.queue.map((r) => r.id)).toEqual(['stored-2', 'stored-3']);
+    expect(h.intents.bubbles).toHaveLength(1);
+  });
+
   it('the sheet’s Send next closes the sheet first', async () => {
     const h = await withQueue();
     h.controller.showBatchSheet(true);

@@ -43,6 +43,8 @@ export class BatchQueue {
   private readonly ctx: ScannerContext;
   private readonly afterHandoff: AfterHandoff;
   private writes: Promise<void> = Promise.resolve();
+  /** A send is under way; a second press meanwhile would hand off the same card again. */
+  private sending = false;
 
   constructor(ctx: ScannerContext, afterHandoff: AfterHandoff) {
     this.ctx = ctx;
@@ -145,14 +147,17 @@ export class BatchQueue {
   async sendNext(): Promise<void> {
     const snapshot = this.state.queue;
     const first = snapshot[0];
-    if (!first) return;
+    if (!first || this.sending) return;
     const { deps } = this.ctx;
     let result: HandoffResult;
+    this.sending = true;
     try {
       result = await deps.handoffToCollectr(first);
       await deps.markHandedOff(first.id);
     } catch {
       return; // the queue stays as it was
+    } finally {
+      this.sending = false;
     }
     // Dropped by id from the queue as it is now: a bubble report or a removal may have changed it.
     this.ctx.update({ queue: this.state.queue.filter((r) => r.id !== first.id) });

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { cand, cardFrame, makeHarness, type Harness } from '../../test/support/scannerHarness';
 import { STATUS } from './autoScan';
-import type { HandoffMode, ScanRecord } from './controller';
+import { deferred } from '../platform/fake/recordedPorts';
+import type { HandoffMode, HandoffResult, ScanRecord } from './controller';
 import { OVERLAY_PROMPT_KEY, RETURN_BUBBLE_LABEL, returnToastFor } from './handoffFlow';
 
 const pikachu = cand('Pikachu', 0.95, { collectorNumber: '173/165' });
+const entry: ScanRecord = { ...pikachu, id: 'r0', scannedAt: '2026-01-01T00:00:00.000Z' };
 
 /** A screen showing Pikachu's result sheet, read from an auto-scan photo. */
 async function locked(options: { batch?: boolean } = {}): Promise<Harness> {
@@ -59,6 +61,29 @@ describe('send from the result sheet', () => {
     expect(h.state.queue.map((r) => r.localImageUri)).toEqual([photo]);
     expect(h.state).toMatchObject({ mode: 'scan', scanState: 'searching' });
     expect(h.files.deleted).toContain(photo);
+  });
+
+  it.each([
+    ['the automatic send and a tap', (h: Harness) => h.controller.flow.send(pikachu), 1],
+    ['two taps on a history entry', (h: Harness) => h.controller.flow.reopen(entry), 0],
+  ])('%s while the hand-off runs open the card once', async (_n, act, saved) => {
+    const h = await locked();
+    const handoff = deferred<HandoffResult>();
+    let calls = 0;
+    h.deps.handoffToCollectr = () => {
+      calls += 1;
+      return handoff.promise;
+    };
+    const first = act(h);
+    const second = act(h);
+    handoff.resolve({ mode: 'app-link', query: 'Pikachu 173/165', url: 'u' });
+    await Promise.all([first, second]);
+    expect(calls).toBe(1);
+    expect(h.saved).toHaveLength(saved);
+    expect(h.marks).toHaveLength(1);
+    expect(h.intents.bubbles).toHaveLength(1);
+    await h.controller.flow.send(pikachu);
+    expect(calls).toBe(2);
   });
 
   it.each([
@@ -218,6 +243,21 @@ describe('the overlay prompt', () => {
     await comeBack(h);
     expect(h.state.overlayPromptShown).toBe(false);
     expect(h.state.toast).toContain('Charizard');
+  });
+
+  it('a bubble the native module fails to show counts as not shown, never as a failed send', async () => {
+    const h = makeHarness();
+    await h.open();
+    h.intents.showReturnBubble = async () => {
+      throw new Error('overlay service died');
+    };
+    h.controller.setSearchText('Charizard');
+    await h.controller.runManualSearch();
+    expect(h.state.toast).toBeUndefined();
+    expect(h.state.overlayPromptEligible).toBe(true);
+    await comeBack(h);
+    expect(h.state.toast).toBe('Sent “Charizard” · ready for the next card');
+    expect(h.state.overlayPromptShown).toBe(true);
   });
 
   it('is offered again after a later hand-off when storing the answer failed', async () => {

@@ -50,6 +50,8 @@ export type OverlayAnswer = 'not-now' | 'allow';
 export class HandoffFlow {
   private readonly ctx: ScannerContext;
   private readonly enqueueCard: EnqueueCard;
+  /** A send or reopen is under way; a second tap meanwhile would record and open the card twice. */
+  private sending = false;
 
   constructor(ctx: ScannerContext, enqueueCard: EnqueueCard) {
     this.ctx = ctx;
@@ -60,11 +62,24 @@ export class HandoffFlow {
     return this.ctx.state();
   }
 
-  /** The result sheet's send: queued in batch mode, else recorded and handed off. */
-  async send(card: CardCandidate): Promise<void> {
-    const { deps } = this.ctx;
-    const photo = this.state.resultPhoto;
+  /** Runs a send or reopen unless one is under way; its failures are not reported. */
+  private async oneAtATime(work: () => Promise<void>): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
     try {
+      await work();
+    } catch {
+      // not reported: the sheet stays until the user cancels it
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** The result sheet's send: queued in batch mode, else recorded and handed off. */
+  send(card: CardCandidate): Promise<void> {
+    const { deps } = this.ctx;
+    return this.oneAtATime(async () => {
+      const photo = this.state.resultPhoto;
       if (this.state.batchOn) {
         await this.enqueueCard(card, photo);
         this.ctx.resetToCamera();
@@ -75,23 +90,19 @@ export class HandoffFlow {
       const result = await deps.handoffToCollectr(card);
       await deps.markHandedOff(record.id);
       await this.afterHandoff(card, result);
-    } catch {
-      // not reported: the result sheet stays until the user cancels it
-    }
+    });
   }
 
   /** The history sheet's open: hands the record off again. */
-  async reopen(record: ScanRecord): Promise<void> {
+  reopen(record: ScanRecord): Promise<void> {
     const { deps } = this.ctx;
     this.ctx.update({ historySheetShown: false });
-    try {
+    return this.oneAtATime(async () => {
       const result = await deps.handoffToCollectr(record);
       // A record handed off before keeps its first time.
       if (!record.handedOffAt) await deps.markHandedOff(record.id);
       await this.afterHandoff(record, result);
-    } catch {
-      // not reported
-    }
+    });
   }
 
   /** A typed name without a digit: opened in Collectr at once, neither queued nor recorded. */
@@ -114,10 +125,12 @@ export class HandoffFlow {
       sentMemory: { key: keyOf(card), query: result.query, otherFrames: 0 },
     });
     if (result.mode === 'web') return;
-    const shown =
+    // A bubble the native module fails to show is one not shown: the card did reach Collectr.
+    const shown = await (
       rest.length > 0
-        ? await deps.intents.showBatchBubble(BATCH_BUBBLE_LABEL, rest.map(deps.bubbleItemFor))
-        : await deps.intents.showReturnBubble(RETURN_BUBBLE_LABEL);
+        ? deps.intents.showBatchBubble(BATCH_BUBBLE_LABEL, rest.map(deps.bubbleItemFor))
+        : deps.intents.showReturnBubble(RETURN_BUBBLE_LABEL)
+    ).catch(() => false);
     if (shown) return;
     try {
       if ((await deps.kv.getItem(OVERLAY_PROMPT_KEY)) === null) {
