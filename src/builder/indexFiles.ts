@@ -3,8 +3,9 @@
  * file with its index record ({version, builtAt}) beside it, each through a temporary file so
  * that a reader never sees half a file.
  */
-import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { writeAtomically } from './atomicFile';
 import { fileURLToPath } from 'node:url';
 import {
   CARD_INDEX_FILE,
@@ -51,17 +52,6 @@ export interface BuiltIndex {
   readMs: number;
   buildMs: number;
   writeMs: number;
-}
-
-function writeAtomically(file: string, text: string): void {
-  const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
-  try {
-    writeFileSync(temporary, text);
-    renameSync(temporary, file);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
 }
 
 /** The file name of the index record beside an index file. */

@@ -3,8 +3,9 @@
  * become one entry of the Magic table (game "magic") or of the TCGplayer table (every other
  * game), written with `encodePriceTable`.
  */
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeAtomically } from './atomicFile';
 import {
   decodePrices,
   encodePriceTable,
@@ -113,14 +114,6 @@ export function priceDataFiles(dataDir: string): string[] {
 export function writePriceFile(file: string, doc: PriceFileDocument): number {
   decodePrices(doc);
   const text = JSON.stringify(doc);
-  mkdirSync(dirname(file), { recursive: true });
-  const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
-  try {
-    writeFileSync(temporary, text);
-    renameSync(temporary, file);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
+  writeAtomically(file, text);
   return Buffer.byteLength(text);
 }

@@ -2,16 +2,9 @@
  * Laying out the data site: a folder that any static web server can serve as the site address,
  * holding data/manifest.json, the catalogue and price files it announces, and release.json.
  */
-import {
-  copyFileSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { copyAtomically, writeAtomically } from './atomicFile';
 import { cardIndexProblem } from '../catalogue/keys';
 import { DATA_MANIFEST_SCHEMA, PRICES_FILE, UPDATED_INDEX_FILE } from '../data/manifest';
 import { decodePrices } from '../data/prices';
@@ -40,30 +33,6 @@ export interface BuiltSite {
   release: { version: string; apkUrl: string; notes: string };
   /** Set when release.json names a package file the site does not hold. */
   missingApk?: string;
-}
-
-function writeAtomically(file: string, text: string): void {
-  mkdirSync(dirname(file), { recursive: true });
-  const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
-  try {
-    writeFileSync(temporary, text);
-    renameSync(temporary, file);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
-}
-
-function copyAtomically(from: string, to: string): void {
-  mkdirSync(dirname(to), { recursive: true });
-  const temporary = join(dirname(to), `.${basename(to)}.${process.pid}.tmp`);
-  try {
-    copyFileSync(from, temporary);
-    renameSync(temporary, to);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
 }
 
 function readJson(file: string, what: string): unknown {
