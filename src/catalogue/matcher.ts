@@ -247,22 +247,10 @@ export class CardMatcher {
       const code = text(this.magicRow(row)[MAGIC.LANG]);
       const lang = code === 'en' ? 'en' : code === 'ja' ? 'ja' : 'other';
       made = { kind: 'magic', game: 'magic', lang, row };
-    } else if (row < this.enEnd) {
-      made = {
-        kind: 'pokemon',
-        game: 'pokemon',
-        lang: 'en',
-        row: row - this.magicEnd,
-        pokemonLang: 'en',
-      };
     } else if (row < this.jaEnd) {
-      made = {
-        kind: 'pokemon',
-        game: 'pokemon',
-        lang: 'ja',
-        row: row - this.enEnd,
-        pokemonLang: 'ja',
-      };
+      const lang = row < this.enEnd ? 'en' : 'ja';
+      const start = lang === 'en' ? this.magicEnd : this.enEnd;
+      made = { kind: 'pokemon', game: 'pokemon', lang, row: row - start, pokemonLang: lang };
     } else {
       const r = row - this.jaEnd;
       const group = this.tcgGroup(this.tcgRow(r)[TCG.GROUP]);
