@@ -6,13 +6,11 @@
  * recognizer's usual faults: look-alike characters, a lost slash, merged tokens, junk lines,
  * lines out of order, a lost footer, a misspelt name. Every list knows the printing it shows.
  */
+import type { CardSources, TcgdexSet, TcgplayerProduct } from '../src/builder/sources';
 import type {
-  CardSources,
-  ScryfallCard,
-  TcgdexCard,
-  TcgdexSet,
-  TcgplayerProduct,
-} from '../src/builder/sources';
+  MagicDetail as CardMagicDetail,
+  PokemonDetail as CardPokemonDetail,
+} from '../test/fixtures/cardTexts';
 import type { Random } from '../test/photos/random';
 
 /** What a list is meant to test; accuracy is reported per kind. */
@@ -42,28 +40,12 @@ export interface AccuracyCase {
   noise: string[];
 }
 
-interface PokemonDetail extends TcgdexCard {
-  hp?: number;
-  stage?: string;
-  evolveFrom?: string;
-  category?: string;
-  illustrator?: string;
-  regulationMark?: string;
+interface PokemonDetail extends CardPokemonDetail {
   rarity?: string;
-  attacks?: Array<{ name?: string; effect?: string; damage?: number | string }>;
-  abilities?: Array<{ type?: string; name?: string; effect?: string }>;
-  effect?: string;
   weaknesses?: Array<{ type?: string; value?: string }>;
 }
 
-interface MagicDetail extends ScryfallCard {
-  mana_cost?: string;
-  type_line?: string;
-  oracle_text?: string;
-  power?: string;
-  toughness?: string;
-  artist?: string;
-  rarity?: string;
+interface MagicDetail extends CardMagicDetail {
   layout?: string;
   partial?: boolean;
   foreign_names?: Record<string, string>;
@@ -516,32 +498,17 @@ export function drawCases(sources: CardSources, counts: CaseCounts, rnd: Random)
     const counted = (card: PokemonDetail) => (withSet(card)?.cardCount?.official ?? 0) > 0;
     const promoSets = new Set(['svp', 'swshp', 'smp', 'xyp', 'bwp', 'dpp', 'hgssp']);
     const isGallery = (card: PokemonDetail) => /^(TG|GG|SV)[0-9]+$/.test(card.localId ?? '');
+    // A numbered card of a counted, non-promo set of the era.
+    const ofEra = (era: PokemonEra) => (c: PokemonDetail) =>
+      pokemonEra(withSet(c)) === era &&
+      counted(c) &&
+      !promoSets.has(c.set?.id ?? '') &&
+      !['jumbo', 'miscp'].includes(c.set?.id ?? '') &&
+      /^[0-9]+$/.test(c.localId ?? '');
     const groups: Array<[CaseKind, (card: PokemonDetail) => boolean]> = [
-      [
-        'pokemon-en-current',
-        (c) =>
-          pokemonEra(withSet(c)) === 'current' &&
-          counted(c) &&
-          !promoSets.has(c.set?.id ?? '') &&
-          /^[0-9]+$/.test(c.localId ?? ''),
-      ],
-      [
-        'pokemon-en-modern',
-        (c) =>
-          pokemonEra(withSet(c)) === 'modern' &&
-          counted(c) &&
-          !promoSets.has(c.set?.id ?? '') &&
-          /^[0-9]+$/.test(c.localId ?? ''),
-      ],
-      [
-        'pokemon-en-vintage',
-        (c) =>
-          pokemonEra(withSet(c)) === 'vintage' &&
-          counted(c) &&
-          !promoSets.has(c.set?.id ?? '') &&
-          /^[0-9]+$/.test(c.localId ?? '') &&
-          !['jumbo', 'miscp'].includes(c.set?.id ?? ''),
-      ],
+      ['pokemon-en-current', ofEra('current')],
+      ['pokemon-en-modern', ofEra('modern')],
+      ['pokemon-en-vintage', ofEra('vintage')],
       ['pokemon-en-promo', (c) => promoSets.has(c.set?.id ?? '')],
       ['pokemon-en-gallery', (c) => isGallery(c) && counted(c)],
     ];
