@@ -339,6 +339,21 @@ describe('failed downloads leave the previous file in place', () => {
     expect(documents(home)).toEqual(['prices.json']);
   });
 
+  it('a run that ends during a download leaves the old price file and no temporary file', async () => {
+    const home = newHome();
+    await seed(home, { prices: text(files.oldPrices), checks: { index: NOW - 1000 } });
+    server.fault('/data/prices.json', { stall: true });
+    const app = await launch(home);
+    const refresh = app.services.prices.loadPrices();
+    await waitFor(app.clock, () => server.requests.includes('/data/prices.json'), 'the request');
+    await sleep(30);
+    await app.services.dataSite.stop();
+    await settled(app.clock, refresh);
+    expect(app.dataLines()).toContain('[quoxel] data: prices download failed (stopped)');
+    expect(text(join(home, 'documents', 'prices.json'))).toBe(text(files.oldPrices));
+    expect(documents(home)).toEqual(['prices.json']);
+  });
+
   it('a disk that fails while storing the download keeps the old price file whole', async () => {
     const home = newHome();
     await seed(home, { prices: text(files.oldPrices), checks: { index: NOW - 1000 } });

@@ -46,6 +46,11 @@ export function openCli(options: CliOptions): CliRun {
   return {
     services,
     recognizer,
-    close: () => recognizer.terminate(),
+    // Data work still running (a price or catalogue download) is cut off cleanly, so that no
+    // temporary file outlives the command.
+    async close() {
+      await services.dataSite.stop();
+      await recognizer.terminate();
+    },
   };
 }

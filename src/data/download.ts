@@ -7,7 +7,8 @@ export type ContentCheck = (text: string) => string | undefined | Promise<string
 /**
  * Downloads a data file into the document directory through "{name}.download": the file only
  * replaces the old one when its size is the announced one and its content passes the check.
- * Answers undefined on success, else the reason; never rejects.
+ * Answers undefined on success, else the reason; never rejects. `stop` aborts it like its
+ * time-out does.
  */
 export async function downloadDataFile(
   ports: { clock: Clock; files: FileStore },
@@ -15,6 +16,7 @@ export async function downloadDataFile(
   fileName: string,
   timeoutMs: number,
   check: ContentCheck,
+  stop?: AbortSignal,
 ): Promise<string | undefined> {
   const { clock, files } = ports;
   const controller = new AbortController();
@@ -22,6 +24,9 @@ export async function downloadDataFile(
     () => controller.abort(new Error(`timed out after ${timeoutMs} ms`)),
     timeoutMs,
   );
+  const stopped = () => controller.abort(stop?.reason);
+  if (stop?.aborted) stopped();
+  stop?.addEventListener('abort', stopped, { once: true });
   const target = files.documentDirectory + fileName;
   const temp = `${target}.download`;
   try {
@@ -39,6 +44,7 @@ export async function downloadDataFile(
     return errorMessage(error) || 'download failed';
   } finally {
     clock.clearTimeout(timer);
+    stop?.removeEventListener('abort', stopped);
     try {
       if (await files.exists(temp)) await files.delete(temp);
     } catch {

@@ -189,6 +189,22 @@ describe('data site', () => {
     expect(await site.checkDue('index', 1)).toBe(true);
   });
 
+  it('stops a running download, removing its temporary file, and runs no check after', async () => {
+    const { ports, site } = setup();
+    const target = `${ports.files.documentDirectory}prices.json`;
+    await ports.files.writeText(target, 'previous');
+    ports.http.route(`${SITE}/data/prices.json`, 'hang');
+    const resolved = { ...entry(), url: `${SITE}/data/prices.json` };
+    const download = site.downloadDataFile(resolved, 'prices.json', 60_000, () => undefined);
+    await settle();
+    await site.stop();
+    expect(await download).toBe('stopped');
+    expect(await ports.files.list(ports.files.documentDirectory)).toEqual(['prices.json']);
+    expect(await ports.files.readText(target)).toBe('previous');
+    expect(await site.checkDue('prices', 1)).toBe(false);
+    expect(ports.clock.pending()).toBe(0);
+  });
+
   it('logs the first message of each key only', async () => {
     const { ports, site } = setup();
     site.logDataOnce('index', 'first');

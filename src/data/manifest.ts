@@ -129,6 +129,11 @@ export interface DataSite {
   ): Promise<string | undefined>;
   /** Logs "[quoxel] data: {message}" unless a message with this key was logged in this run. */
   logDataOnce(key: DataLogKey, message: string): void;
+  /**
+   * Ends the run's data work: running downloads are aborted and their temporary files removed
+   * before it settles, and no check is due from then on. For hosts whose process exits.
+   */
+  stop(): Promise<void>;
 }
 
 export interface DataSiteOptions {
@@ -148,6 +153,8 @@ export function createDataSite(
   const logged = new Set<string>();
   let shared: Promise<DataManifest | undefined> | undefined;
   let checks: Promise<unknown> = Promise.resolve();
+  const stopping = new AbortController();
+  const downloads = new Set<Promise<unknown>>();
 
   const logDataOnce = (key: DataLogKey, message: string) => {
     if (logged.has(key)) return;
@@ -220,7 +227,7 @@ export function createDataSite(
     },
     checkDue: (name, intervalMs) =>
       serialised(async () => {
-        if (options.offline) return false;
+        if (options.offline || stopping.signal.aborted) return false;
         const last = (await readChecks())[name] ?? 0;
         const now = platform.clock.now();
         return now - last >= intervalMs || last > now;
@@ -235,8 +242,23 @@ export function createDataSite(
           // A check that could not be remembered simply runs again next time.
         }
       }),
-    downloadDataFile: (entry, fileName, timeoutMs, check) =>
-      downloadDataFile(platform, entry, fileName, timeoutMs, check),
+    downloadDataFile(entry, fileName, timeoutMs, check) {
+      const download = downloadDataFile(
+        platform,
+        entry,
+        fileName,
+        timeoutMs,
+        check,
+        stopping.signal,
+      );
+      downloads.add(download);
+      void download.finally(() => downloads.delete(download));
+      return download;
+    },
     logDataOnce,
+    async stop() {
+      stopping.abort(new Error('stopped'));
+      await Promise.all([...downloads]);
+    },
   };
 }
