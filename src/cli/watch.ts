@@ -8,14 +8,8 @@
 import { basename, resolve } from 'node:path';
 import { handoffToCollectr, type HandoffResult } from '../handoff/handoff';
 import { createFileCamera, photosIn, type FileCamera } from '../platform/node/fileCamera';
-import type {
-  AppState,
-  AppStateStatus,
-  Clipboard,
-  Launcher,
-  Platform,
-  Subscription,
-} from '../platform/ports';
+import { createRecordedAppState } from '../platform/fake/recordedPorts';
+import type { Clipboard, Launcher, Platform } from '../platform/ports';
 import { AUTO_SCAN } from '../scanner/autoScan';
 import { ScannerController, type ScannerState } from '../scanner/controller';
 import { scannerDepsFrom, type ScannerServices } from '../scanner/scannerDeps';
@@ -38,23 +32,6 @@ const HELP = [
   '  --verbose     write the debug log to standard error',
 ].join('\n');
 const FLAGS = ['offline', 'batch', 'frames', 'verbose'];
-
-/** An app state that the watch run moves itself: away to Collectr and back. */
-function simulatedAppState(): AppState & { set(status: AppStateStatus): void } {
-  let status: AppStateStatus = 'active';
-  const listeners = new Set<(s: AppStateStatus) => void>();
-  return {
-    current: () => status,
-    onChange(listener): Subscription {
-      listeners.add(listener);
-      return { remove: () => void listeners.delete(listener) };
-    },
-    set(next) {
-      status = next;
-      for (const l of [...listeners]) l(next);
-    },
-  };
-}
 
 /** A card as the watch output names it: name, number and confidence. */
 export function cardLine(card: CardCandidate): string {
@@ -85,7 +62,8 @@ export async function watchPhotos(options: WatchOptions): Promise<WatchSummary> 
   const { services, camera, print } = options;
   const { platform, settings } = services;
   const returnAfterMs = options.returnAfterMs ?? 500;
-  const appState = simulatedAppState();
+  // The run moves the app state itself: away to Collectr and back.
+  const appState = createRecordedAppState();
   const handoffs: HandoffResult[] = [];
   const locks: CardCandidate[] = [];
   let queued = 0;

@@ -1,6 +1,7 @@
 import type { Settings } from '../app/settings';
 import type { Platform } from '../platform/ports';
 import { downloadDataFile, type ContentCheck } from './download';
+import { withTimeLimit } from './timeLimit';
 
 /** The data manifest's format. */
 export const DATA_MANIFEST_SCHEMA = 1;
@@ -163,29 +164,24 @@ export function createDataSite(
   };
 
   const requestManifest = async (): Promise<DataManifest | undefined> => {
-    const controller = new AbortController();
-    const timer = platform.clock.setTimeout(
-      () => controller.abort(new Error(`timed out after ${MANIFEST_TIMEOUT_MS} ms`)),
-      MANIFEST_TIMEOUT_MS,
-    );
     try {
-      const response = await platform.http.fetch(dataManifestUrl(settings.SITE_URL), {
-        method: 'GET',
-        headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
-        signal: controller.signal,
+      return await withTimeLimit(platform.clock, MANIFEST_TIMEOUT_MS, async (signal) => {
+        const response = await platform.http.fetch(dataManifestUrl(settings.SITE_URL), {
+          method: 'GET',
+          headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+          signal,
+        });
+        if (!response.ok) {
+          logDataOnce('manifest', `no manifest (HTTP ${response.status})`);
+          return undefined;
+        }
+        const manifest = parseManifest(await response.json(), settings.SITE_URL);
+        if (!manifest) logDataOnce('manifest', 'manifest has an unsupported format');
+        return manifest;
       });
-      if (!response.ok) {
-        logDataOnce('manifest', `no manifest (HTTP ${response.status})`);
-        return undefined;
-      }
-      const manifest = parseManifest(await response.json(), settings.SITE_URL);
-      if (!manifest) logDataOnce('manifest', 'manifest has an unsupported format');
-      return manifest;
     } catch (error) {
       logDataOnce('manifest', `manifest unavailable (${errorMessage(error)})`);
       return undefined;
-    } finally {
-      platform.clock.clearTimeout(timer);
     }
   };
 

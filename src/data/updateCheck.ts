@@ -1,5 +1,6 @@
 import type { Settings } from '../app/settings';
 import type { Platform } from '../platform/ports';
+import { withTimeLimit } from './timeLimit';
 
 /** The app's own Android application id; its version name is the installed version. */
 export const APP_ID = 'com.merrowfield.quoxel';
@@ -194,17 +195,12 @@ export function createUpdateChecker(
   };
 
   /** The fetched release manifest's release (or undefined); rejects when it cannot be fetched. */
-  const fetchRelease = async (): Promise<{ ok: false } | { ok: true; release?: Release }> => {
-    const controller = new AbortController();
-    const timer = platform.clock.setTimeout(
-      () => controller.abort(new Error(`timed out after ${RELEASE_TIMEOUT_MS} ms`)),
-      RELEASE_TIMEOUT_MS,
-    );
-    try {
+  const fetchRelease = (): Promise<{ ok: false } | { ok: true; release?: Release }> =>
+    withTimeLimit(platform.clock, RELEASE_TIMEOUT_MS, async (signal) => {
       const response = await platform.http.fetch(releaseUrl(settings.SITE_URL), {
         method: 'GET',
         headers: { Accept: 'application/json' },
-        signal: controller.signal,
+        signal,
       });
       if (!response.ok) return { ok: false };
       const body = await response.json();
@@ -212,10 +208,7 @@ export function createUpdateChecker(
       if (isObject(body) && typeof body.apkUrl === 'string')
         new URL(body.apkUrl, settings.SITE_URL);
       return { ok: true, release: parseRelease(body, settings.SITE_URL) };
-    } finally {
-      platform.clock.clearTimeout(timer);
-    }
-  };
+    });
 
   return {
     installedVersion,

@@ -4,6 +4,7 @@ import {
   cand,
   cardFrame,
   emptyFrame,
+  holdHandoffs,
   makeHarness,
   noiseFrame,
   type Harness,
@@ -270,17 +271,12 @@ describe('sending from the queue', () => {
 
   it('a second Send while the first hand-off runs sends nothing more', async () => {
     const h = await withQueue();
-    const handoff = deferred<HandoffResult>();
-    let calls = 0;
-    h.deps.handoffToCollectr = () => {
-      calls += 1;
-      return handoff.promise;
-    };
+    const held = holdHandoffs(h);
     const first = h.controller.batch.sendNext();
     const second = h.controller.batch.sendNext();
-    handoff.resolve({ mode: 'app-link', query: 'Pikachu 1/100', url: 'u' });
+    held.answer('Pikachu 1/100');
     await Promise.all([first, second]);
-    expect(calls).toBe(1);
+    expect(held.calls()).toBe(1);
     expect(h.marks).toEqual(['stored-1']);
     expect(h.state.queue.map((r) => r.id)).toEqual(['stored-2', 'stored-3']);
     expect(h.intents.bubbles).toHaveLength(1);

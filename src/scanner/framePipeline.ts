@@ -172,9 +172,22 @@ function capSegment(captureMs: number | undefined): string {
   return captureMs === undefined ? '' : ` cap ${captureMs}`;
 }
 
-function flatten(read: RecognizedText): { lines: string[]; objects: RecognizedLine[] } {
+/** The reading a recognizer result gives: its lines in order and the geometry vote over them. */
+function readingOf(
+  read: RecognizedText,
+  language: LanguageCode,
+  ms: number,
+  maybeJapanese: boolean,
+): OcrResult {
   const objects = read.blocks.flatMap((b) => b.lines);
-  return { lines: objects.map((l) => l.text), objects };
+  return {
+    text: read.text,
+    lines: objects.map((l) => l.text),
+    language,
+    ms: Math.round(ms),
+    uprightRotation: uprightRotationFor(objects),
+    maybeJapanese,
+  };
 }
 
 /** What the frame pipeline needs from the world and from the recognition pipeline. */
@@ -225,15 +238,8 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
   async function recognizeText(imageUri: string): Promise<OcrResult> {
     const start = clock.now();
     const read = await deps.recognizer.recognize(imageUri, 'Latin');
-    const { lines, objects } = flatten(read);
-    return {
-      text: read.text,
-      lines,
-      language: 'en',
-      ms: Math.round(clock.now() - start),
-      uprightRotation: uprightRotationFor(objects),
-      maybeJapanese: read.text.trim() !== '' && !looksEnglish(read.text),
-    };
+    const maybeJapanese = read.text.trim() !== '' && !looksEnglish(read.text);
+    return readingOf(read, 'en', clock.now() - start, maybeJapanese);
   }
 
   async function recognizeJapanese(imageUri: string): Promise<OcrResult | undefined> {
@@ -245,15 +251,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       return undefined;
     }
     if (countCjk(read.text) < JAPANESE_MIN_CJK) return undefined;
-    const { lines, objects } = flatten(read);
-    return {
-      text: read.text,
-      lines,
-      language: 'ja',
-      ms: Math.round(clock.now() - start),
-      uprightRotation: uprightRotationFor(objects),
-      maybeJapanese: false,
-    };
+    return readingOf(read, 'ja', clock.now() - start, false);
   }
 
   async function readTurned(imageUri: string, degrees: Turn): Promise<OcrResult | undefined> {

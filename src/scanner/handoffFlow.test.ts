@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cand, cardFrame, makeHarness, type Harness } from '../../test/support/scannerHarness';
+import {
+  cand,
+  cardFrame,
+  holdHandoffs,
+  makeHarness,
+  type Harness,
+} from '../../test/support/scannerHarness';
 import { STATUS } from './autoScan';
-import { deferred } from '../platform/fake/recordedPorts';
-import type { HandoffMode, HandoffResult, ScanRecord } from './controller';
+import type { HandoffMode, ScanRecord } from './controller';
 import { OVERLAY_PROMPT_KEY, RETURN_BUBBLE_LABEL, returnToastFor } from './handoffFlow';
 
 const pikachu = cand('Pikachu', 0.95, { collectorNumber: '173/165' });
@@ -68,22 +73,17 @@ describe('send from the result sheet', () => {
     ['two taps on a history entry', (h: Harness) => h.controller.flow.reopen(entry), 0],
   ])('%s while the hand-off runs open the card once', async (_n, act, saved) => {
     const h = await locked();
-    const handoff = deferred<HandoffResult>();
-    let calls = 0;
-    h.deps.handoffToCollectr = () => {
-      calls += 1;
-      return handoff.promise;
-    };
+    const held = holdHandoffs(h);
     const first = act(h);
     const second = act(h);
-    handoff.resolve({ mode: 'app-link', query: 'Pikachu 173/165', url: 'u' });
+    held.answer('Pikachu 173/165');
     await Promise.all([first, second]);
-    expect(calls).toBe(1);
+    expect(held.calls()).toBe(1);
     expect(h.saved).toHaveLength(saved);
     expect(h.marks).toHaveLength(1);
     expect(h.intents.bubbles).toHaveLength(1);
     await h.controller.flow.send(pikachu);
-    expect(calls).toBe(2);
+    expect(held.calls()).toBe(2);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
   createRecordedHaptics,
   createRecordedIntents,
   createRecordedPicker,
+  deferred,
   type Deferred,
 } from '../../src/platform/fake/recordedPorts';
 import type { PermissionStatus } from '../../src/platform/ports';
@@ -239,3 +240,17 @@ export function makeHarness(options: HarnessOptions = {}) {
 }
 
 export type Harness = ReturnType<typeof makeHarness>;
+
+/** Holds every hand-off open until `answer`; `calls` counts the hand-offs asked for. */
+export function holdHandoffs(h: Harness) {
+  const held = deferred<HandoffResult>();
+  let calls = 0;
+  h.deps.handoffToCollectr = () => {
+    calls += 1;
+    return held.promise;
+  };
+  return {
+    calls: () => calls,
+    answer: (query: string) => held.resolve({ mode: 'app-link', query, url: 'u' }),
+  };
+}
