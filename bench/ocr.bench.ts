@@ -25,6 +25,8 @@ interface Case {
   card: CardText;
   kind: 'upright' | 'turned' | 'japanese';
   condition: string;
+  /** The picture condition alone (plain, busy background, …), for the breakdown. */
+  look: string;
   options: PhotoOptions;
 }
 
@@ -53,7 +55,13 @@ function buildCases(): { cases: Case[]; source: string } {
   const uprights = repeat(english, 50);
   uprights.forEach((card, i) => {
     const [condition, extra] = CONDITIONS[i % CONDITIONS.length] ?? ['plain', {}];
-    cases.push({ card, kind: 'upright', condition, options: { seed: 1000 + i, ...extra } });
+    cases.push({
+      card,
+      kind: 'upright',
+      condition,
+      look: condition,
+      options: { seed: 1000 + i, ...extra },
+    });
   });
   repeat(english, 30).forEach((card, i) => {
     const turn = TURNS[i % TURNS.length] ?? 90;
@@ -62,12 +70,19 @@ function buildCases(): { cases: Case[]; source: string } {
       card,
       kind: 'turned',
       condition: `turned ${turn}, ${condition}`,
+      look: condition,
       options: { seed: 2000 + i, turn, ...extra },
     });
   });
   repeat(japanese, 20).forEach((card, i) => {
     const [condition, extra] = CONDITIONS[i % 3] ?? ['plain', {}];
-    cases.push({ card, kind: 'japanese', condition, options: { seed: 3000 + i, ...extra } });
+    cases.push({
+      card,
+      kind: 'japanese',
+      condition,
+      look: condition,
+      options: { seed: 3000 + i, ...extra },
+    });
   });
   return { cases, source: data ? '../shared/data' : 'built-in card texts' };
 }
@@ -119,20 +134,17 @@ function foldLookAlikes(text: string): string {
 }
 
 /**
- * Some line holds the collector number, spaces aside; with `alike`, letters that the card-text
- * functions read as digits count as those digits on both sides ("DYNO85" holds "DYN085").
+ * Some line holds the collector number, spaces between its characters allowed, not run into
+ * other digits; with `alike`, letters that the card-text functions read as digits count as
+ * those digits on both sides ("DYNO85" holds "DYN085").
  */
 function numberFound(card: CardText, read: RecognizedText, alike: boolean): boolean {
-  const fold = (t: string): string => {
-    const bare = t.replace(/\s+/g, '');
-    return alike ? foldLookAlikes(bare).toUpperCase() : bare.toUpperCase();
-  };
-  const number = fold(card.number);
-  return lines(read).some((line) => {
-    const hay = fold(line);
-    const at = hay.indexOf(number);
-    return at >= 0 && !/\d/.test(hay[at - 1] ?? '') && !/\d/.test(hay[at + number.length] ?? '');
-  });
+  const fold = (t: string): string => (alike ? foldLookAlikes(t) : t).toUpperCase();
+  const chars = [...fold(card.number.replace(/\s+/g, ''))];
+  const pattern = new RegExp(
+    `(?<![0-9])${chars.map((c) => c.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('\\s*')}(?![0-9])`,
+  );
+  return lines(read).some((line) => pattern.test(fold(line)));
 }
 
 function percentile(values: number[], p: number): number {
@@ -159,6 +171,7 @@ async function runAt(
     japanese: { n: 0, name: 0, fuzzy: 0, number: 0, exact: 0, ms: [] as number[] },
   };
   const misses: string[] = [];
+  const looks = new Map<string, { n: number; name: number; number: number }>();
   for (const [i, c] of cases.entries()) {
     const file = files[i] as string;
     const t = tally[c.kind];
@@ -186,6 +199,13 @@ async function runAt(
     if (fuzzy) t.fuzzy++;
     if (number) t.number++;
     if (numberFound(c.card, read, false)) t.exact++;
+    if (c.kind !== 'japanese') {
+      const look = looks.get(c.look) ?? { n: 0, name: 0, number: 0 };
+      look.n++;
+      if (name) look.name++;
+      if (number) look.number++;
+      looks.set(c.look, look);
+    }
     if (!name || (!number && c.kind !== 'japanese')) {
       misses.push(
         `  ${c.kind} ${c.card.id} "${c.card.name}" ${c.card.number} [${c.condition}]` +
@@ -207,6 +227,12 @@ async function runAt(
     console.log(
       `  ${kind.padEnd(8)} name ${share(t.name, t.n)} (within a few letters ${share(t.fuzzy, t.n)})` +
         `${numberPart}; ms/image median ${percentile(t.ms, 0.5).toFixed(0)}, p90 ${percentile(t.ms, 0.9).toFixed(0)}`,
+    );
+  }
+  console.log('  Latin photos (upright and turned) by condition:');
+  for (const [look, l] of looks) {
+    console.log(
+      `    ${look.padEnd(20)} name ${share(l.name, l.n)}, number ${share(l.number, l.n)}`,
     );
   }
   console.log(
