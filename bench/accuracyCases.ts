@@ -7,6 +7,7 @@
  * lines out of order, a lost footer, a misspelt name. Every list knows the printing it shows.
  */
 import type { CardSources, TcgdexSet, TcgplayerProduct } from '../src/builder/sources';
+import { printedPokemonNumber } from '../src/catalogue/toCard';
 import type {
   MagicDetail as CardMagicDetail,
   PokemonDetail as CardPokemonDetail,
@@ -108,13 +109,6 @@ function pokemonEra(set: TcgdexSet | undefined): PokemonEra {
   if (serie === 'sv' || serie === 'me') return 'current';
   if (['swsh', 'sm', 'xy', 'bw'].includes(serie)) return 'modern';
   return 'vintage';
-}
-
-/** The number as the card prints it: "199/165", "TG05/TG30", or the local number alone. */
-function printedPokemonNumber(local: string, official: number): string {
-  if (!official) return local;
-  const prefix = /^[A-Za-z]*/.exec(local)?.[0] ?? '';
-  return `${local}/${prefix}${String(official).padStart(local.length - prefix.length, '0')}`;
 }
 
 /** Promo footers print the number with its series code and no total. */

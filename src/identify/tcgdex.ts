@@ -21,6 +21,7 @@ import type {
   RecognitionInput,
   RecognitionProvider,
 } from '../text/types';
+import { printedPokemonNumber } from '../catalogue/toCard';
 import {
   asNumber,
   asRecord,
@@ -98,11 +99,7 @@ export function setIdOf(card: Pick<TcgDexCard, 'id' | 'localId'>): string {
 
 /** A card's printed number: "{localId}/{prefix}{count}" when its set's count is known. */
 export function fullNumberOf(localId: string, set: TcgDexSet | undefined): string {
-  const count = set?.official;
-  if (count === undefined || count <= 0) return localId;
-  const prefix = /^[A-Za-z]*/.exec(localId)?.[0] ?? '';
-  const rest = localId.slice(prefix.length);
-  return `${localId}/${prefix}${String(count).padStart(rest.length, '0')}`;
+  return printedPokemonNumber(localId, Math.max(0, set?.official ?? 0));
 }
 
 /** The English name made from a species and a Japanese card name ("Mega Charizard ex"). */
