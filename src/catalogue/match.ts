@@ -4,7 +4,13 @@
  * is scored once per printing from how and where it was found, the set code and collector number
  * on the card and the card's wording; two fallbacks find cards by number alone.
  */
-import { canonicalNumber, countCjk, nameSimilarity, normalizeOcrLine } from '../text';
+import {
+  canonicalNumber,
+  countCjk,
+  fixLookAlikes,
+  nameSimilarity,
+  normalizeOcrLine,
+} from '../text';
 import type { CardCandidate, LanguageCode } from '../text/types';
 import { POKEMON, TCG } from './format';
 import { nameKey, tcgKey, tcgNameVariants, withoutLetterSuffix, withoutRemarks } from './keys';
@@ -118,10 +124,6 @@ const LABEL_SET_NAME = 'EN-';
 const YEAR = /^(?:19|20)[0-9]{2}$/;
 const REAL_DIGIT = /[0-9]/;
 
-function fixDigits(run: string): string {
-  return run.replace(/[Oo]/g, '0').replace(/[Il]/g, '1');
-}
-
 /** The collector numbers that the lines show, years dropped. */
 export function numberClues(lines: readonly string[]): NumberClue[] {
   const clues: NumberClue[] = [];
@@ -132,14 +134,14 @@ export function numberClues(lines: readonly string[]): NumberClue[] {
       const localRun = m[2] ?? '';
       const totalRun = m[3] ?? '';
       if (!REAL_DIGIT.test(localRun) || !REAL_DIGIT.test(totalRun)) continue;
-      const local = prefix + fixDigits(localRun);
-      const total = fixDigits(totalRun);
+      const local = prefix + fixLookAlikes(localRun);
+      const total = fixLookAlikes(totalRun);
       const powerToughness = prefix === '' && Number(local) < 30 && Number(total) < 30;
       clues.push({ local, total, powerToughness });
     }
     for (const m of line.matchAll(RARITY_THEN_NUMBER)) {
       const run = m[1] ?? '';
-      if (REAL_DIGIT.test(run)) clues.push({ local: fixDigits(run), powerToughness: false });
+      if (REAL_DIGIT.test(run)) clues.push({ local: fixLookAlikes(run), powerToughness: false });
     }
     for (const m of line.matchAll(NUMBER_THEN_RARITY)) {
       clues.push({ local: m[1] ?? '', powerToughness: false });
