@@ -1,6 +1,7 @@
 /** What the command line prints for a scan outcome, for people and as JSON lines. */
+import { formatUsd } from '../data/priceStore';
 import { collectrAddress } from '../handoff/handoff';
-import { GAME_DISPLAY_NAMES } from '../records/csv';
+import { gameName } from '../records/csv';
 import type { ScanOutcome } from '../scanner/framePipeline';
 import { slabText } from '../text';
 import type { CardCandidate } from '../text/types';
@@ -10,14 +11,6 @@ export const SHOWN_CANDIDATES = 3;
 
 /** The market price of a card in dollars, when known. */
 export type PriceLookup = (card: CardCandidate) => number | undefined;
-
-function gameName(game: string): string {
-  return GAME_DISPLAY_NAMES[game] ?? game;
-}
-
-function usd(dollars: number): string {
-  return `US$${dollars.toFixed(2)}`;
-}
 
 /** One candidate as a line: name, game and set, number, language, confidence, price. */
 export function candidateLine(card: CardCandidate, priceOf: PriceLookup): string {
@@ -33,7 +26,7 @@ export function candidateLine(card: CardCandidate, priceOf: PriceLookup): string
     card.collectorNumber,
     card.language === 'ja' ? 'JP' : 'EN',
     `${Math.round(Math.max(0, card.confidence) * 100)}%`,
-    price !== undefined ? usd(price) : undefined,
+    price !== undefined ? formatUsd(price) : undefined,
   ];
   return parts.filter((p) => p !== undefined && p !== '').join(' · ');
 }

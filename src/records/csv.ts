@@ -36,7 +36,8 @@ export function csvCell(value: string | number | undefined | null): string {
   return /[",\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-function gameName(game: string): string {
+/** The display name of a game id; an id not listed is shown as it is. */
+export function gameName(game: string): string {
   return Object.hasOwn(GAME_DISPLAY_NAMES, game) ? (GAME_DISPLAY_NAMES[game] ?? game) : game;
 }
 
