@@ -2,6 +2,15 @@
 // Runs the TypeScript command line in place, so `npx quoxel` works in a checkout.
 import { register } from 'tsx/esm/api';
 
+// A reader that stops early (`quoxel identify --json … | head`) closes the pipe: the command
+// then ends quietly instead of failing on its next line of output.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    throw error;
+  });
+}
+
 register();
 const { main } = await import('../src/cli/main.ts');
 const code = await main(process.argv.slice(2));

@@ -74,6 +74,24 @@ describe('quoxel identify', () => {
     expect(ran.code).toBe(1);
   });
 
+  it('ends quietly when its reader stops early', async () => {
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'bin/quoxel.js'), 'identify', '--offline', '--json'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, QUOXEL_HOME: home, QUOXEL_SITE_URL: CLOSED },
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.stdout.once('data', () => child.stdout.destroy());
+    child.stdin.end(`${JSON.stringify({ lines: ['Pikachu', '173/165'] })}\n`.repeat(2000));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect(stderr).not.toContain('EPIPE');
+    expect(code).toBe(0);
+  });
+
   it('refuses to run without --json', async () => {
     const ran = await quoxel(['identify']);
     expect(ran.code).toBe(2);
