@@ -6,7 +6,7 @@ import { FIXTURE_DATA_DIR, buildIndexFiles, chooseDataDir } from '../src/builder
 import type { CardIndexDocument } from '../src/catalogue/format';
 import { cardIndexProblem, nameKey } from '../src/catalogue/keys';
 import { CardMatcher } from '../src/catalogue/matcher';
-import { matcherOf } from './fixtures/catalogueIndex';
+import { fixtureMatcher, matcherOf } from './fixtures/catalogueIndex';
 import { run } from '../src/cli/indexCommand';
 
 const work = mkdtempSync(join(tmpdir(), 'quoxel-builder-'));
@@ -109,6 +109,14 @@ describe('names a printing is filed under', () => {
     });
     const keys = ['flygonδ', 'flygon', 'クロハット', 'aethervial', 'æthervial'];
     expect(keys.filter((k) => !m.hasName(k))).toEqual([]);
+  });
+
+  it('files both faces of a two-faced card, but only the first half of a split card', () => {
+    const m = fixtureMatcher();
+    const filed = ['delverofsecrets', 'insectileaberration', 'insektoidemissgeburt', 'stand'];
+    expect(filed.filter((k) => !m.hasName(k))).toEqual([]);
+    expect(m.hasName('deliver')).toBe(false);
+    expect(m.hasName('standdeliver')).toBe(true);
   });
 
   it('files a Magic card under its names in other scripts, not under Latin-script ones', () => {

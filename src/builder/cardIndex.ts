@@ -5,7 +5,8 @@
  *
  * Choices made here (the reader leaves them to the builder):
  * - Names: each printing is filed under its display name, its full name, every face of a
- *   two-faced card, its printed (foreign) name and that name's faces, the names its card carries
+ *   two-faced card (not the other halves of split, aftermath, adventure and art cards: see
+ *   ONE_FACE_LAYOUTS), its printed (foreign) name and that name's faces, the names its card carries
  *   in Japanese, Korean, Russian and Chinese (Magic `foreign_names`, faces too; see
  *   FOREIGN_NAME_LANGUAGES for why not the Latin-script ones), and its first name variant
  *   (the name without parenthesised remarks, full-width ones of Japanese names too: "クロバット
@@ -83,6 +84,20 @@ function positiveInt(value: unknown): number {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
+/**
+ * Layouts whose " // " names are halves printed on one face (split and aftermath cards, an
+ * adventure beside its creature, the two sides of an art card), not the faces of a two-faced
+ * card. Their first half is the display name; the others are not filed on their own: they are
+ * mostly single common words ("Consume", "Mind", "Fire", "Burn") that the name line or rules text
+ * of another card holds, and as names with one printing they would outrank that card.
+ */
+const ONE_FACE_LAYOUTS: ReadonlySet<string> = new Set([
+  'split',
+  'aftermath',
+  'adventure',
+  'art_series',
+]);
+
 function faces(name: string): string[] {
   return name.includes(' // ') ? name.split(' // ').map((f) => f.trim()) : [];
 }
@@ -118,14 +133,14 @@ const FOREIGN_NAME_LANGUAGES: ReadonlySet<string> = new Set(['ja', 'ko', 'ru', '
  * has no rows of their own for those printings, so the English row stands for them: a Russian
  * "Удар Молнии" is found as the Lightning Bolt of its set and number.
  */
-function foreignNames(card: ScryfallCard): string[] {
+function foreignNames(card: ScryfallCard, faced: boolean): string[] {
   const names = card.foreign_names;
   if (typeof names !== 'object' || names === null) return [];
   const out: string[] = [];
   for (const [lang, value] of Object.entries(names)) {
     if (!FOREIGN_NAME_LANGUAGES.has(lang)) continue;
     const printed = str(value);
-    if (printed !== '') out.push(printed, ...faces(printed));
+    if (printed !== '') out.push(printed, ...(faced ? faces(printed) : []));
   }
   return out;
 }
@@ -175,16 +190,17 @@ function magicRows(cards: readonly ScryfallCard[]): { rows: MagicRow[]; facts: R
     rows.push(row as unknown as MagicRow);
     const display = printed.includes(' // ') ? firstFace(printed) : firstFace(name);
     const variant = tcgNameVariants(name)[0] ?? '';
+    const faced = !ONE_FACE_LAYOUTS.has(str(card.layout));
     facts.push({
       names: [
         display,
         name,
-        ...faces(name),
+        ...(faced ? faces(name) : []),
         printed,
-        ...faces(printed),
+        ...(faced ? faces(printed) : []),
         variant,
         aetherSpelling(display),
-        ...foreignNames(card),
+        ...foreignNames(card, faced),
       ],
       langRank: langRank(lang),
       countRank: 0,

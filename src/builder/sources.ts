@@ -46,6 +46,8 @@ export interface ScryfallCard {
   set_name?: string;
   collector_number?: string;
   released_at?: string;
+  /** How the card is laid out: "normal", "transform", "split", "adventure", … */
+  layout?: string;
   tcgplayer_id?: number;
   image_uris?: ScryfallImages;
   card_faces?: Array<{ name?: string; printed_name?: string; image_uris?: ScryfallImages }>;
