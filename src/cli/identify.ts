@@ -67,6 +67,9 @@ export async function run(args: string[]): Promise<number> {
   try {
     const matcher = await services.catalogue.loadCardMatcher();
     if (!matcher) console.error('quoxel identify: the card catalogue failed to load; online only');
+    if (process.stdin.isTTY) {
+      console.error('quoxel identify: reading one JSON request per line; end with Ctrl-D');
+    }
     const reader = createInterface({ input: process.stdin, crlfDelay: Infinity });
     for await (const line of reader) {
       if (line.trim() === '') continue;
