@@ -91,6 +91,22 @@ describe('toRecognizedText', () => {
     expect(read.text).toBe('クビー\n\nHP 50');
   });
 
+  it('leaves out words of very low confidence, and lines left empty, from lines and text', () => {
+    const mixed: EngineLine = {
+      ...line('Charizard ex', 10, 10, 200, 40),
+      text: 'Charizard ex EET\n',
+      words: [
+        { text: 'Charizard', confidence: 96 },
+        { text: 'ex', confidence: 96 },
+        { text: 'EET', confidence: 32 },
+      ],
+    };
+    const junk = line('CORTEVICAAAYDD', 10, 300, 400, 330, 5);
+    const read = toRecognizedText(page([[mixed], [junk]]), 'Latin');
+    expect(read.blocks.map((b) => b.lines.map((l) => l.text))).toEqual([['Charizard ex']]);
+    expect(read.text).toBe('Charizard ex');
+  });
+
   it('gives an empty reading for a page without blocks', () => {
     expect(toRecognizedText({ text: '', blocks: null }, 'Latin')).toEqual({ text: '', blocks: [] });
   });

@@ -61,3 +61,13 @@ export const PICTURE_CONTRAST_STRETCH: Readonly<Record<ScriptName, boolean>> = {
   Latin: true,
   Japanese: false,
 };
+
+/**
+ * Least word confidence (0–100) a reading keeps. The Latin model reads art, noise and Japanese
+ * type as confident-looking letter runs of very low confidence; left in, they make a Japanese
+ * card look English and bury the card's lines. Real card text reads far above it.
+ */
+export const MIN_WORD_CONFIDENCE: Readonly<Record<ScriptName, number>> = {
+  Latin: 50,
+  Japanese: 0,
+};
