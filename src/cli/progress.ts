@@ -2,14 +2,18 @@
 export interface Progress {
   tick(): void;
   done(): void;
+  /** Writes output (standard output unless told otherwise) without tearing the counter. */
+  print(text: string, stream?: NodeJS.WritableStream): void;
 }
 
 /** A progress counter for `total` items, silent when standard error is not a terminal. */
 export function createProgress(total: number, label: string): Progress {
   const stream = process.stderr;
-  if (!stream.isTTY || total < 2) return { tick: () => undefined, done: () => undefined };
+  const print = (text: string, to: NodeJS.WritableStream = process.stdout) => void to.write(text);
+  if (!stream.isTTY || total < 2) return { tick: () => undefined, done: () => undefined, print };
   let count = 0;
   const started = Date.now();
+  const clear = () => stream.write('\r\x1b[K');
   const draw = () => {
     const width = 24;
     const filled = Math.round((count / total) * width);
@@ -25,8 +29,11 @@ export function createProgress(total: number, label: string): Progress {
       count++;
       draw();
     },
-    done() {
-      stream.write('\r\x1b[K');
+    done: clear,
+    print(text, to) {
+      clear();
+      print(text, to);
+      draw();
     },
   };
 }

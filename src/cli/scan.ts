@@ -83,37 +83,37 @@ export async function run(args: string[]): Promise<number> {
   const { services } = cli;
   let failed = 0;
 
+  const progress = createProgress(images.length, 'scanning');
+  const out = (line: string) => progress.print(`${line}\n`);
+  const err = (line: string) => progress.print(`${line}\n`, process.stderr);
+
   const report = async (image: string, result: Result) => {
     if ('error' in result) {
       failed++;
-      console.error(`quoxel scan: ${image}: ${result.error}`);
-      if (json) {
-        const line = { image, ocrLines: [], candidates: [], errors: [result.error] };
-        process.stdout.write(`${JSON.stringify(line)}\n`);
-      }
+      err(`quoxel scan: ${image}: ${result.error}`);
+      if (json)
+        out(JSON.stringify({ image, ocrLines: [], candidates: [], errors: [result.error] }));
       return;
     }
     const { outcome } = result;
-    if (json) process.stdout.write(`${JSON.stringify(scanJson(image, outcome))}\n`);
+    if (json) out(JSON.stringify(scanJson(image, outcome)));
     else {
       const priceOf = (card: Parameters<typeof services.prices.priceFor>[0]) =>
         services.prices.priceFor(card)?.usd;
-      const text = describeOutcome(image, outcome, priceOf, services.settings.COLLECTR_WEB_URL);
-      process.stdout.write(`${text}\n\n`);
+      out(`${describeOutcome(image, outcome, priceOf, services.settings.COLLECTR_WEB_URL)}\n`);
     }
     const best = outcome.candidates[0];
     if (!send || !best) return;
     try {
-      await sendFromCli(services, best, resolve(image), { json });
+      await sendFromCli(services, best, resolve(image), { json, print: out });
     } catch (error) {
       failed++;
-      console.error(`quoxel scan: ${image}: ${sendFailedLine(error)}`);
+      err(`quoxel scan: ${image}: ${sendFailedLine(error)}`);
     }
   };
 
   try {
     await services.catalogue.loadCardMatcher();
-    const progress = createProgress(images.length, 'scanning');
     const slots = images.map(() => {
       let settle: (r: Result) => void = () => undefined;
       const promise = new Promise<Result>((r) => (settle = r));
@@ -130,8 +130,8 @@ export async function run(args: string[]): Promise<number> {
     // Reports come out in the order of the images, each as soon as it and those before it are done.
     for (const [i, slot] of slots.entries()) await report(images[i] ?? '', await slot.promise);
     await workers;
-    progress.done();
   } finally {
+    progress.done();
     await cli.close();
   }
   return failed > 0 ? 1 : 0;
