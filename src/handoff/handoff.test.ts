@@ -22,6 +22,9 @@ interface Setup {
   appOpens?: boolean;
   urlOpens?: boolean;
   clipboardFails?: boolean;
+  /** The native module fails the package query or the intent outright. */
+  packageInfoFails?: boolean;
+  linkFails?: boolean;
 }
 
 /** A host whose every step can be told to work or fail, recording what was asked of it. */
@@ -32,10 +35,12 @@ function host(s: Setup = {}) {
     available: () => true,
     packageInfo: async (pkg) => {
       calls.push(`packageInfo ${pkg}`);
+      if (s.packageInfoFails) throw new Error('PackageManager died');
       return { installed: s.installed ?? false, versionName: '7.0', hasLauncher: true };
     },
     launch: async (spec: IntentSpec) => {
       calls.push(`launch ${JSON.stringify(spec)}`);
+      if (s.linkFails) throw new Error('ActivityNotFoundException');
       return { ok: s.linkOk ?? false, activity: '', error: s.linkOk ? undefined : 'refused' };
     },
   };
@@ -97,6 +102,18 @@ describe('handoffToCollectr', () => {
       { installed: true, linkOk: false },
       'web',
       ['launch', `openUrl ${SEARCH}`],
+    ],
+    [
+      'launches the app when the app-link intent fails outright',
+      { installed: true, linkFails: true, appOpens: true },
+      'launch',
+      ['launch', 'openApp com.collectrinc.collectr'],
+    ],
+    [
+      'opens the web app when the package query fails',
+      { packageInfoFails: true, installed: true, linkOk: true },
+      'web',
+      [`openUrl ${SEARCH}`],
     ],
     [
       'goes straight to the web app when Collectr is not installed',

@@ -48,16 +48,19 @@ export async function handoffToCollectr(
   const { query, url } = collectrAddress(card, context.settings.COLLECTR_WEB_URL);
   await clipboard.setString(query);
 
-  const info = await intents.packageInfo(COLLECTR_ANDROID_PACKAGE);
-  if (info.installed) {
-    const link = await intents.launch({
-      action: 'android.intent.action.VIEW',
-      data: url,
-      packageName: COLLECTR_ANDROID_PACKAGE,
-      categories: ['android.intent.category.BROWSABLE'],
-      newTask: true,
-    });
-    if (link.ok) return { mode: 'app-link', query, url };
+  // A native call that fails outright counts as its refusal, so the next way is still tried.
+  const info = await intents.packageInfo(COLLECTR_ANDROID_PACKAGE).catch(() => undefined);
+  if (info?.installed) {
+    const link = await intents
+      .launch({
+        action: 'android.intent.action.VIEW',
+        data: url,
+        packageName: COLLECTR_ANDROID_PACKAGE,
+        categories: ['android.intent.category.BROWSABLE'],
+        newTask: true,
+      })
+      .catch(() => undefined);
+    if (link?.ok) return { mode: 'app-link', query, url };
     if (await openedApp(launcher)) return { mode: 'launch', query, url };
   }
 
