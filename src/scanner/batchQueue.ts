@@ -3,6 +3,7 @@
  * flag in the key-value store, and sent one at a time — the first with the tray's Send button,
  * the rest from the bubble over Collectr, which reports back each card it sent.
  */
+import { parseHistory } from '../records/history';
 import type { CardCandidate } from '../text/types';
 import { STATUS, TOAST, TRAY_POP, keyOf } from './autoScan';
 import type { HandoffResult, ScanRecord, ScannerContext, ScannerState } from './controller';
@@ -19,23 +20,15 @@ export type AfterHandoff = (
   rest: readonly ScanRecord[],
 ) => Promise<void>;
 
-function isRecord(value: unknown): value is ScanRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const v = value as Record<string, unknown>;
+function isRecord(value: ScanRecord): boolean {
+  const v = value as unknown as Record<string, unknown>;
   return typeof v.id === 'string' && typeof v.name === 'string';
 }
 
 /** The stored queue text as a list of records; text that is not a JSON list gives none. */
 export function parseQueue(text: string | null | undefined): ScanRecord[] {
-  if (text === null || text === undefined) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
   // Entries that are not records at all would break the tray; they are dropped.
-  return Array.isArray(value) ? value.filter(isRecord) : [];
+  return parseHistory(text ?? null).filter(isRecord);
 }
 
 /** The batch queue of one scanner screen, acting on the controller's state. */
