@@ -20,6 +20,11 @@ export interface CliOptions {
 export interface CliRun {
   services: Services;
   recognizer: NodeTextRecognizer;
+  /**
+   * Loads the catalogue and waits for the price refresh that loading starts (the stored price
+   * file, and a download when one is due), so that the first report already shows prices.
+   */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,6 +51,9 @@ export function openCli(options: CliOptions): CliRun {
   return {
     services,
     recognizer,
+    async ready() {
+      if (await services.catalogue.loadCardMatcher()) await services.prices.loadPrices();
+    },
     // Data work still running (a price or catalogue download) is cut off cleanly, so that no
     // temporary file outlives the command.
     async close() {

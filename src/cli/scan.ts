@@ -7,7 +7,7 @@ import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli, type CliRun } from './context';
 import { describeOutcome, scanJson } from './output';
 import { createProgress } from './progress';
-import { sendFailedLine, sendFromCli } from './send';
+import { sendFailedLine, sendFromCli, sentJson } from './send';
 
 const USAGE =
   'usage: quoxel scan [--offline] [--json] [--jobs N|cores] [--send] [--verbose] IMAGE…';
@@ -21,6 +21,7 @@ const HELP = [
   '  --json        one JSON object per image and line on standard output, nothing else',
   '  --jobs N      read N photos at a time (1 to 64, or "cores"); default 1',
   '  --send        record the best match in the scan history and open it in Collectr',
+  '                (with --json, the hand-off is the image object\'s "sent" member)',
   '  --verbose     write the debug log to standard error',
   '',
   'Exit status: 0 when every image was read, 1 when one could not be read or sent, 2 for a',
@@ -96,24 +97,30 @@ export async function run(args: string[]): Promise<number> {
       return;
     }
     const { outcome } = result;
-    if (json) out(JSON.stringify(scanJson(image, outcome)));
-    else {
+    if (!json) {
       const priceOf = (card: Parameters<typeof services.prices.priceFor>[0]) =>
         services.prices.priceFor(card)?.usd;
       out(`${describeOutcome(image, outcome, priceOf, services.settings.COLLECTR_WEB_URL)}\n`);
     }
+    // With --json the hand-off goes into the image's one object, under "sent".
+    let sent: ReturnType<typeof sentJson> | undefined;
     const best = outcome.candidates[0];
-    if (!send || !best) return;
-    try {
-      await sendFromCli(services, best, resolve(image), { json, print: out });
-    } catch (error) {
-      failed++;
-      err(`quoxel scan: ${image}: ${sendFailedLine(error)}`);
+    if (send && best) {
+      try {
+        const done = await sendFromCli(services, best, resolve(image), {
+          print: json ? () => undefined : out,
+        });
+        sent = sentJson(done);
+      } catch (error) {
+        failed++;
+        err(`quoxel scan: ${image}: ${sendFailedLine(error)}`);
+      }
     }
+    if (json) out(JSON.stringify({ ...scanJson(image, outcome), ...(sent ? { sent } : {}) }));
   };
 
   try {
-    await services.catalogue.loadCardMatcher();
+    await cli.ready();
     const slots = images.map(() => {
       let settle: (r: Result) => void = () => undefined;
       const promise = new Promise<Result>((r) => (settle = r));

@@ -2,7 +2,7 @@
 import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli } from './context';
 import { describeOutcome } from './output';
-import { sendFailedLine, sendFromCli } from './send';
+import { sendFailedLine, sendFromCli, sentJson } from './send';
 
 const USAGE = 'usage: quoxel search [--offline] [--json] [--send] [--verbose] "TEXT"';
 const HELP = [
@@ -14,6 +14,7 @@ const HELP = [
   '  --offline     no network at all: the card catalogue on this machine only',
   '  --json        the query, its lines, the candidates and the errors as one JSON object',
   '  --send        record the best match in the scan history and open it in Collectr',
+  '                (with --json, the hand-off is the object\'s "sent" member)',
   '  --verbose     write the debug log to standard error',
   '',
   'Exit status: 0 when a card was found (and sent, with --send), 1 when none was found or',
@@ -38,12 +39,9 @@ export async function run(args: string[]): Promise<number> {
   });
   const { services } = cli;
   try {
-    await services.catalogue.loadCardMatcher();
+    await cli.ready();
     const outcome = await services.frames.searchText(typed);
-    if (json) {
-      const { ocrLines, candidates, errors } = outcome;
-      process.stdout.write(`${JSON.stringify({ query: typed, ocrLines, candidates, errors })}\n`);
-    } else {
+    if (!json) {
       const priceOf = (card: Parameters<typeof services.prices.priceFor>[0]) =>
         services.prices.priceFor(card)?.usd;
       const text = describeOutcome(
@@ -55,16 +53,26 @@ export async function run(args: string[]): Promise<number> {
       process.stdout.write(`${text}\n`);
     }
     const best = outcome.candidates[0];
-    if (!best) return 1;
-    if (parsed.flags.has('send')) {
+    let code = best ? 0 : 1;
+    // With --json the hand-off goes into the one object, under "sent".
+    let sent: ReturnType<typeof sentJson> | undefined;
+    if (best && parsed.flags.has('send')) {
       try {
-        await sendFromCli(services, best, undefined, { json });
+        const done = await sendFromCli(services, best, undefined, {
+          ...(json ? { print: () => undefined } : {}),
+        });
+        sent = sentJson(done);
       } catch (error) {
         console.error(`quoxel search: ${sendFailedLine(error)}`);
-        return 1;
+        code = 1;
       }
     }
-    return 0;
+    if (json) {
+      const { ocrLines, candidates, errors } = outcome;
+      const line = { query: typed, ocrLines, candidates, errors, ...(sent ? { sent } : {}) };
+      process.stdout.write(`${JSON.stringify(line)}\n`);
+    }
+    return code;
   } finally {
     await cli.close();
   }
