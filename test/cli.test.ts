@@ -119,6 +119,27 @@ describe('quoxel search', () => {
     expect(ran.stderr).not.toMatch(/^\s+at /m);
   });
 
+  it('with --json --send, puts the hand-off into the one JSON object', async () => {
+    const ran = await quoxel(
+      ['search', '--offline', '--json', '--send', 'Charizard ex 199/165'],
+      '',
+      {
+        QUOXEL_HOME: mkdtempSync(join(home, 'send-')),
+        DISPLAY: '',
+        WAYLAND_DISPLAY: '',
+      },
+    );
+    expect(ran.code).toBe(0);
+    const out = jsonLines(ran.stdout);
+    expect(out).toHaveLength(1);
+    expect(out[0]?.sent).toEqual({
+      id: expect.stringMatching(/^\d+-[0-9a-z]{7}$/),
+      mode: 'web',
+      query: 'Charizard ex 199/165',
+      url: expect.stringContaining('/explore/product/517045'),
+    });
+  });
+
   it('gives the JSON form with the split query lines', async () => {
     const ran = await quoxel(['search', '--offline', '--json', 'Pikachu 173/165']);
     const [out] = jsonLines(ran.stdout);

@@ -72,25 +72,6 @@ describe('sendFromCli', () => {
     expect(record.id).toBe(`${Date.UTC(2026, 5, 1, 12)}-iiiiiii`);
   });
 
-  it('reports the hand-off as one JSON line when asked', async () => {
-    const s = await services();
-    const printed: string[] = [];
-    const { record } = await sendFromCli(s.services, card, undefined, {
-      json: true,
-      print: (l) => printed.push(l),
-    });
-    expect(printed.map((l) => JSON.parse(l) as unknown)).toEqual([
-      {
-        sent: {
-          id: record.id,
-          mode: 'web',
-          query: 'Pikachu 173/165',
-          url: `${WEB}/?query=Pikachu+173%2F165`,
-        },
-      },
-    ]);
-  });
-
   it('keeps the record but leaves it unmarked when the hand-off fails', async () => {
     const s = await services({ launcher: { openUrl: async () => false } });
     await expect(

@@ -22,11 +22,14 @@ export function sendFailedLine(error: unknown): string {
   return `not sent to Collectr (${errorMessage(error) || 'unknown failure'})`;
 }
 
-/** How the hand-off is reported: as a line for people (default) or as one JSON line. */
+/** Where the line about the hand-off goes; standard output by default. */
 export interface SendOptions {
-  json?: boolean;
-  /** Where the report goes; standard output by default. */
   print?: (line: string) => void;
+}
+
+/** The hand-off as the JSON output carries it, under "sent": the record id, mode, query, url. */
+export function sentJson(sent: { record: ScanRecord; result: HandoffResult }) {
+  return { id: sent.record.id, ...sent.result };
 }
 
 /**
@@ -44,6 +47,6 @@ export async function sendFromCli(
   await services.history.saveScan(record);
   const result = await handoffToCollectr(services, card);
   await services.history.markHandedOff(record.id);
-  print(options.json ? JSON.stringify({ sent: { id: record.id, ...result } }) : sentLine(result));
+  print(sentLine(result));
   return { record, result };
 }
