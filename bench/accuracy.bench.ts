@@ -70,6 +70,9 @@ function failureClass(o: Outcome): string | undefined {
   if (o.exact) return undefined;
   const top = o.candidates[0];
   if (!top) return 'no candidate';
+  if (top.evidence.notes?.some((n) => n.startsWith('same printing in'))) {
+    return 'one printing listed as several products (searched instead)';
+  }
   const at = o.candidates.findIndex((x) => x.databaseId === o.c.expectedId);
   const want = at >= 0 ? o.candidates[at] : undefined;
   if (want && Math.abs(want.confidence - top.confidence) < 1e-9) {
