@@ -47,6 +47,10 @@ describe('buildSite', () => {
       notes: '',
     });
     expect(built.missingApk).toBeUndefined();
+    const home = readFileSync(join(site, 'index.html'), 'utf8');
+    expect(home).toContain('href="apk/q.apk"');
+    expect(home).toContain('Download Quoxel 1.2.3 for Android');
+    expect(readFileSync(join(site, 'privacy', 'index.html'), 'utf8')).toContain('<h1>Privacy</h1>');
   });
 
   it.each([

@@ -5,6 +5,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { copyAtomically, writeAtomically } from './atomicFile';
+import { sitePages } from './sitePages';
 import { cardIndexProblem } from '../catalogue/keys';
 import { DATA_MANIFEST_SCHEMA, PRICES_FILE, UPDATED_INDEX_FILE } from '../data/manifest';
 import { decodePrices } from '../data/prices';
@@ -82,6 +83,9 @@ export function buildSite(dir: string, options: SiteOptions): BuiltSite {
   }
   const release = { version: options.version, apkUrl, notes: options.notes ?? '' };
   writeAtomically(join(dir, 'release.json'), `${JSON.stringify(release, null, 2)}\n`);
+  for (const [path, html] of Object.entries(sitePages(release))) {
+    writeAtomically(join(dir, path), html);
+  }
 
   const manifest = {
     schema: DATA_MANIFEST_SCHEMA,

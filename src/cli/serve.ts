@@ -119,9 +119,22 @@ function handler(root: string, dist: string, config: () => string, siteDir?: str
       res.end(config());
       return;
     }
+    if (siteDir && pathname === SITE_PATH.slice(0, -1)) {
+      res.writeHead(301, { Location: SITE_PATH }).end();
+      return;
+    }
     if (siteDir && pathname.startsWith(SITE_PATH)) {
-      const file = fileInside(siteDir, pathname.slice(SITE_PATH.length));
+      const inside = pathname.slice(SITE_PATH.length);
+      // A folder address shows the folder's page (the home page, the privacy page).
+      const file = fileInside(
+        siteDir,
+        inside === '' || inside.endsWith('/') ? `${inside}index.html` : inside,
+      );
       if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file, 0);
+      if (file && existsSync(join(file, 'index.html'))) {
+        res.writeHead(301, { Location: `${pathname}/` }).end();
+        return;
+      }
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
