@@ -1,14 +1,18 @@
 /**
  * The browser has no Android intents module: every intent operation gives the missing module's
- * fallback, so hand-offs take the web path. Two operations have a browser form: turning an image
- * (a canvas) and the scan sound (a short tone).
+ * fallback, so hand-offs take the web path. Three operations have a browser form: turning an image
+ * (a canvas), the scan sound (a short tone), and the package query about the app itself, which
+ * answers this build's version so that the update check can compare it with the latest release.
  */
+import { APP_ID } from '../../data/updateCheck';
 import { MISSING_ANDROID_INTENTS } from '../../handoff/androidIntents';
 import type { AndroidIntents, FileStore } from '../ports';
 
 export interface WebIntentsOptions {
   files: Pick<FileStore, 'readBytes' | 'writeBytes' | 'cacheDirectory'>;
   document: Document;
+  /** This build's version; empty when unknown. */
+  version?: string;
 }
 
 function mimeOf(bytes: Uint8Array): string {
@@ -23,6 +27,13 @@ export function createWebIntents(options: WebIntentsOptions): AndroidIntents {
   let audio: AudioContext | undefined;
   return {
     ...MISSING_ANDROID_INTENTS,
+    async packageInfo(packageName) {
+      const version = options.version ?? '';
+      if (packageName === APP_ID && version !== '') {
+        return { installed: true, versionName: version, hasLauncher: true };
+      }
+      return MISSING_ANDROID_INTENTS.packageInfo(packageName);
+    },
     async rotateImage(imageUri, degrees) {
       try {
         const bytes = await options.files.readBytes(imageUri);

@@ -194,7 +194,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebHost {
     files,
     http: webHttp,
     recognizer: options.recognizer(files),
-    intents: createWebIntents({ files, document: doc }),
+    intents: createWebIntents({ files, document: doc, version: options.version }),
     clipboard: system.clipboard,
     launcher: tabOrPageLauncher(system.launcher, win),
     share: system.share,
