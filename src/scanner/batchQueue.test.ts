@@ -79,7 +79,7 @@ describe('loading', () => {
     ]);
   });
 
-  it('writes nothing before loading ends, then both keys together', async () => {
+  it('writes nothing before loading ends, then both keys together; an early press is kept', async () => {
     const h = makeHarness({ kv: { [BATCH_MODE_KEY]: '0' } });
     const read = deferred<Array<[string, string | null]>>();
     h.kv.multiGet = () => read.promise;
@@ -98,11 +98,16 @@ describe('loading', () => {
       [BATCH_QUEUE_KEY, null],
     ]);
     await h.settle();
+    expect(h.state.batchOn).toBe(true);
     h.controller.batch.toggle();
     await h.settle();
     expect(writes).toEqual([
       [
         [BATCH_MODE_KEY, '1'],
+        [BATCH_QUEUE_KEY, '[]'],
+      ],
+      [
+        [BATCH_MODE_KEY, '0'],
         [BATCH_QUEUE_KEY, '[]'],
       ],
     ]);

@@ -49,6 +49,8 @@ export class BatchQueue {
   }
 
   private loading: Promise<void> | undefined;
+  /** The Batch button was pressed while the store was being read: the press wins. */
+  private toggledEarly = false;
 
   /** Reads the flag and the queue in one request, once; the screen has just opened. */
   load(): Promise<void> {
@@ -69,8 +71,9 @@ export class BatchQueue {
     }
     // A card queued while the store was being read is kept after the stored ones.
     const early = this.state.queue;
+    if (this.toggledEarly) batchOn = this.state.batchOn;
     this.ctx.update({ batchOn, queue: [...stored, ...early], batchLoaded: true });
-    if (early.length > 0) this.save();
+    if (early.length > 0 || this.toggledEarly) this.save();
   }
 
   /** Writes the flag and the queue together, one write after another; failures are ignored. */
@@ -97,6 +100,7 @@ export class BatchQueue {
   /** The Batch button: flips the flag. */
   toggle(): void {
     const wasOn = this.state.batchOn;
+    if (!this.state.batchLoaded) this.toggledEarly = true;
     this.ctx.update({ batchOn: !wasOn });
     this.save();
     this.ctx.showToast(wasOn ? TOAST.batchOff : TOAST.batchOn);
