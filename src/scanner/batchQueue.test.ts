@@ -73,6 +73,22 @@ describe('loading', () => {
     expect(h.state).toMatchObject({ batchOn: false, queue: [], batchLoaded: true });
   });
 
+  it('does not restore a card the bubble reported sent while the store was being read', async () => {
+    const h = makeHarness();
+    const read = deferred<Array<[string, string | null]>>();
+    h.kv.multiGet = () => read.promise;
+    await h.open();
+    h.intents.emitBubbleSent('stored-2');
+    read.resolve([
+      [BATCH_MODE_KEY, '1'],
+      [BATCH_QUEUE_KEY, JSON.stringify(three)],
+    ]);
+    await h.settle();
+    expect(h.state.queue.map((r) => r.id)).toEqual(['stored-1', 'stored-3']);
+    expect(h.marks).toEqual(['stored-2']);
+    expect(storedQueue(h).map((r: ScanRecord) => r.id)).toEqual(['stored-1', 'stored-3']);
+  });
+
   it('drops entries that are not records', () => {
     expect(parseQueue('[1, null, "x", {"id": "a", "name": "Mew"}, {"name": "no id"}]')).toEqual([
       { id: 'a', name: 'Mew' },

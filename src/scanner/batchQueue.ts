@@ -70,10 +70,12 @@ export class BatchQueue {
       // an unreadable store counts as batch off and an empty queue
     }
     // A card queued while the store was being read is kept after the stored ones.
-    const early = this.state.queue;
+    // So is a press of the Batch button, and a card the bubble reported sent is not restored.
+    const { queue: early, sentIds } = this.state;
     if (this.toggledEarly) batchOn = this.state.batchOn;
-    this.ctx.update({ batchOn, queue: [...stored, ...early], batchLoaded: true });
-    if (early.length > 0 || this.toggledEarly) this.save();
+    const restored = stored.filter((r) => !sentIds.has(r.id));
+    this.ctx.update({ batchOn, queue: [...restored, ...early], batchLoaded: true });
+    if (early.length > 0 || this.toggledEarly || restored.length < stored.length) this.save();
   }
 
   /** Writes the flag and the queue together, one write after another; failures are ignored. */
