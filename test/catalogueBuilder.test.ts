@@ -119,6 +119,50 @@ describe('names a printing is filed under', () => {
     expect(m.hasName('standdeliver')).toBe(true);
   });
 
+  it('files tokens of token sets, not theme cards and inserts that only look like tokens', () => {
+    const m = matcherOf({
+      pokemon: {},
+      magic: {
+        cards: [
+          { id: 'f', name: 'Enchanted', set: 'fjmp', collector_number: '14', layout: 'token' },
+          { id: 't', name: 'Goblin', set: 'tm10', collector_number: '4', layout: 'token' },
+        ],
+        sets: [
+          { code: 'fjmp', name: 'Jumpstart Front Cards' },
+          { code: 'tm10', name: 'Magic 2010 Tokens' },
+        ],
+      },
+    });
+    expect([m.hasName('enchanted'), m.hasName('goblin')]).toEqual([false, true]);
+    expect(m.bySetNumber('FJMP', '14').map((p) => m.toCard(p).name)).toEqual(['Enchanted']);
+  });
+
+  it("puts a card's ordinary printings before its memorabilia, newer first", () => {
+    const bolt = (id: string, set: string, released: string) => ({
+      id,
+      name: 'Lightning Bolt',
+      set,
+      collector_number: '1',
+      released_at: released,
+    });
+    const m = matcherOf({
+      pokemon: {},
+      magic: {
+        cards: [
+          bolt('a', 'wc97', '1997-08-13'),
+          bolt('b', 'lea', '1993-08-05'),
+          bolt('c', 'm10', '2009-07-17'),
+        ],
+        sets: [
+          { code: 'wc97', set_type: 'memorabilia' },
+          { code: 'lea', set_type: 'core' },
+        ],
+      },
+    });
+    const sets = (m.printingsNamed('lightningbolt') ?? []).map((p) => m.magicSetKey(p.row));
+    expect(sets).toEqual(['M10', 'LEA', 'WC97']);
+  });
+
   it('files a Magic card under its names in other scripts, not under Latin-script ones', () => {
     const m = matcherOf({
       pokemon: {},

@@ -19,7 +19,9 @@
  *   a collector most likely holds comes first: English before Japanese before other languages,
  *   then printings of Pokémon sets with a known card count before those without one (promos,
  *   whose number agrees with any printed total and so ties with the printing that really shows
- *   that total), then the newest release first, then the order of the data.
+ *   that total) and Magic printings of ordinary sets before memorabilia (gold-bordered World
+ *   Championship decks, Collectors' Edition, art series), then the newest release first, then
+ *   the order of the data.
  * - Set tokens: Magic rows are filed under their upper-cased set code, Pokémon rows under their
  *   upper-cased set id and upper-cased set abbreviation, each only when it is a reachable token
  *   (3 to 5 characters of A–Z and 0–9). A Pokémon set without an abbreviation in the data whose
@@ -68,8 +70,11 @@ interface RowFacts {
   names: string[];
   /** 0 English, 1 Japanese, 2 any other language. */
   langRank: number;
-  /** 0 when the row's set has a known card count (or needs none), 1 for Pokémon sets without. */
-  countRank: number;
+  /**
+   * 0 for an ordinary printing, 1 for one a collector holds less often: Pokémon sets without a
+   * card count, Magic memorabilia (gold-bordered championship decks, Collectors' Edition).
+   */
+  heldRank: number;
   /** Release date as YYYY-MM-DD, or empty when unknown. */
   released: string;
   setTokens: string[];
@@ -162,7 +167,16 @@ function imageStamp(url: string | undefined): string | number {
   return /^[0-9]{1,15}$/.test(query) ? Number(query) : query;
 }
 
-function magicRows(cards: readonly ScryfallCard[]): { rows: MagicRow[]; facts: RowFacts[] } {
+/** Layouts of tokens and emblems. */
+const TOKEN_LAYOUTS: ReadonlySet<string> = new Set(['token', 'double_faced_token', 'emblem']);
+/** A Magic set whose name says it holds tokens (the matcher knows these as token sets). */
+const TOKEN_SET_NAME = /tokens/i;
+
+function magicRows(
+  cards: readonly ScryfallCard[],
+  setNames: Readonly<Record<string, string>>,
+  memorabilia: ReadonlySet<string>,
+): { rows: MagicRow[]; facts: RowFacts[] } {
   const rows: MagicRow[] = [];
   const facts: RowFacts[] = [];
   for (const card of cards) {
@@ -191,19 +205,26 @@ function magicRows(cards: readonly ScryfallCard[]): { rows: MagicRow[]; facts: R
     const display = printed.includes(' // ') ? firstFace(printed) : firstFace(name);
     const variant = tcgNameVariants(name)[0] ?? '';
     const faced = !ONE_FACE_LAYOUTS.has(str(card.layout));
+    // Tokens and inserts outside the token sets (Jumpstart theme cards "Enchanted", "Lightning";
+    // minigame and checklist cards) carry a word, not a card's name, and the matcher cannot mark
+    // them as tokens: they are kept as rows, found by set and number, but filed under no name.
+    const insert =
+      TOKEN_LAYOUTS.has(str(card.layout)) && !TOKEN_SET_NAME.test(setNames[card.set] ?? '');
     facts.push({
-      names: [
-        display,
-        name,
-        ...(faced ? faces(name) : []),
-        printed,
-        ...(faced ? faces(printed) : []),
-        variant,
-        aetherSpelling(display),
-        ...foreignNames(card, faced),
-      ],
+      names: insert
+        ? []
+        : [
+            display,
+            name,
+            ...(faced ? faces(name) : []),
+            printed,
+            ...(faced ? faces(printed) : []),
+            variant,
+            aetherSpelling(display),
+            ...foreignNames(card, faced),
+          ],
       langRank: langRank(lang),
-      countRank: 0,
+      heldRank: memorabilia.has(card.set) ? 1 : 0,
       released: str(card.released_at),
       setTokens: tokensOf(card.set),
     });
@@ -303,7 +324,7 @@ function pokemonTable(
         withoutGreekMarks(name),
       ],
       langRank: langRank(lang),
-      countRank: counted.has(setId) ? 0 : 1,
+      heldRank: counted.has(setId) ? 0 : 1,
       released: released.get(setId) ?? '',
       setTokens: tokensOf(setId, abbreviations.get(setId) ?? ''),
     });
@@ -359,7 +380,7 @@ function tcgTables(source: {
     facts.push({
       names: [name, ...tcgNameVariants(name)],
       langRank: 0,
-      countRank: 0,
+      heldRank: 0,
       released: '',
       setTokens: [],
     });
@@ -383,7 +404,12 @@ export function buildCardIndex(
   options: BuildOptions = {},
 ): CardIndexDocument {
   const magicCards = sources.magic?.cards ?? [];
-  const magic = magicRows(magicCards);
+  const magicSetNames = magicSets(magicCards, sources.magic?.sets ?? []);
+  const magicSetList = sources.magic?.sets ?? [];
+  const memorabilia = new Set(
+    magicSetList.filter((set) => set.set_type === 'memorabilia').map((set) => set.code),
+  );
+  const magic = magicRows(magicCards, magicSetNames, memorabilia);
   const en = pokemonTable(sources.pokemon.en, 'en');
   const ja = pokemonTable(sources.pokemon.ja, 'ja');
   const tcg = sources.tcg ? tcgTables(sources.tcg) : undefined;
@@ -411,7 +437,7 @@ export function buildCardIndex(
     if (!fa || !fb) return a - b;
     return (
       fa.langRank - fb.langRank ||
-      fa.countRank - fb.countRank ||
+      fa.heldRank - fb.heldRank ||
       ordinal(fb.released, fa.released) ||
       a - b
     );
@@ -457,7 +483,7 @@ export function buildCardIndex(
   const document: CardIndexDocument = {
     version: CARD_INDEX_VERSION,
     builtAt: options.builtAt ?? new Date().toISOString(),
-    magic: { cards: magic.rows, sets: magicSets(magicCards, sources.magic?.sets ?? []) },
+    magic: { cards: magic.rows, sets: magicSetNames },
     pokemon: {
       en: { cards: en.rows, sets: en.sets },
       ja: { cards: ja.rows, sets: ja.sets },

@@ -59,6 +59,8 @@ export interface ScryfallCard {
 export interface ScryfallSet {
   code: string;
   name?: string;
+  /** "core", "expansion", "promo", "memorabilia", … */
+  set_type?: string;
 }
 
 /** A TCGplayer group (one set of one game). */
