@@ -47,12 +47,14 @@ describe('watch arguments', () => {
     expect(errors.join('\n')).toContain(message);
   });
 
-  it('refuses a missing folder and a folder without photos', async () => {
+  it('refuses a missing folder, a file and a folder without photos', async () => {
     expect(await run([join(dir, 'missing')])).toBe(1);
     await writeFile(join(dir, 'notes.txt'), 'no photo');
+    expect(await run([join(dir, 'notes.txt')])).toBe(1);
     expect(await run([dir])).toBe(1);
     expect(errors).toEqual([
       `quoxel watch: ${join(dir, 'missing')}: no such folder`,
+      `quoxel watch: ${join(dir, 'notes.txt')}: not a folder`,
       `quoxel watch: ${dir}: no photos (.jpg, .jpeg, .png, .webp)`,
     ]);
   });

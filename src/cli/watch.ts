@@ -213,9 +213,9 @@ export async function run(args: string[]): Promise<number> {
     photos = await photosIn(dir);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    console.error(
-      `quoxel watch: ${dir}: ${code === 'ENOENT' ? 'no such folder' : 'cannot be read'}`,
-    );
+    const why =
+      code === 'ENOENT' ? 'no such folder' : code === 'ENOTDIR' ? 'not a folder' : 'cannot be read';
+    console.error(`quoxel watch: ${dir}: ${why}`);
     return 1;
   }
   if (photos.length === 0) {
