@@ -127,7 +127,9 @@ describe.skipIf(!present)('the catalogue built from the real card data', () => {
         if (!shown) continue;
         tried++;
         // Printings that show exactly the same lines cannot be told apart; any of them is right.
-        const same = (matcher.printingsNamed(nameKey(shown.lines[0] ?? '')) ?? [])
+        // (Tokens outside the token sets are filed under no name, so the printing is added.)
+        const named = matcher.printingsNamed(nameKey(shown.lines[0] ?? '')) ?? [];
+        const same = [printing, ...named]
           .filter((p) => JSON.stringify(shownLines(matcher, p)) === JSON.stringify(shown))
           .map((p) => matcher.toCard(p).databaseId);
         const [top] = matcher.match(shown.lines, { language: shown.language });
