@@ -66,7 +66,12 @@ export async function run(args: string[]): Promise<number> {
   let badLines = 0;
   try {
     const matcher = await services.catalogue.loadCardMatcher();
-    if (!matcher) console.error('quoxel identify: the card catalogue failed to load; online only');
+    if (!matcher) {
+      const left = parsed.flags.has('offline')
+        ? 'no card can be found offline'
+        : 'only the online services are asked';
+      console.error(`quoxel identify: the card catalogue failed to load; ${left}`);
+    }
     if (process.stdin.isTTY) {
       console.error('quoxel identify: reading one JSON request per line; end with Ctrl-D');
     }
