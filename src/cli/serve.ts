@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { settingsFrom, type Settings } from '../app/settings';
+import { DEFAULT_SETTINGS, settingsFrom, type Settings } from '../app/settings';
 import { CARD_INDEX_FILE } from '../catalogue/format';
 import { buildSite } from '../builder/site';
 import { buildPrices, DEFAULT_PRICES_OUT } from './prices';
@@ -91,7 +91,10 @@ export function layOutLocalSite(
     const pricesFile = existsSync(DEFAULT_PRICES_OUT)
       ? DEFAULT_PRICES_OUT
       : buildPrices({ out: DEFAULT_PRICES_OUT });
-    buildSite(dir, { indexFile, pricesFile, version: appVersion(root) });
+    const version = appVersion(root);
+    // The release names the package on the maker's site: the app takes only https downloads.
+    const apkUrl = `${DEFAULT_SETTINGS.SITE_URL}/downloads/quoxel-${version}.apk`;
+    buildSite(dir, { indexFile, pricesFile, version, apkUrl });
     return { dir };
   } catch (error) {
     return { reason: (error as Error).message };

@@ -187,7 +187,7 @@ export function createUpdateChecker(
 
   const installedVersion = async (): Promise<string> => {
     try {
-      if (!platform.intents.available()) return '';
+      // Without the native module the package query gives its fallback, an empty version.
       return (await platform.intents.packageInfo(APP_ID)).versionName ?? '';
     } catch {
       return '';
