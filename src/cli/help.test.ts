@@ -70,6 +70,13 @@ describe('a wrong use', () => {
     },
   );
 
+  it('shows the commands: on standard output when asked, as an error when none is given', async () => {
+    expect(await main(['--help'])).toBe(0);
+    expect(out.join('\n')).toContain('  scan ');
+    expect(await main([])).toBe(2);
+    expect(err.join('\n')).toContain('usage: quoxel <command>');
+  });
+
   it('names an unknown command, also one that is a name of every object', async () => {
     for (const name of ['bogus', 'constructor']) {
       err = [];
