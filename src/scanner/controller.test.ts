@@ -335,6 +335,24 @@ describe('shutter', () => {
     expect(h.state.captureBusy).toBe(false);
   });
 
+  it('ends its wait when the screen closes, so a screen shown again is not left busy', async () => {
+    const h = await opened();
+    const held = deferred<CapturedPhoto>();
+    h.camera.script.push(held);
+    await h.run(150);
+    const pressed = h.controller.takePhoto();
+    await h.run(100);
+    h.controller.dispose();
+    await pressed;
+    expect(h.state.busy).toBe(false);
+    expect(h.state.toast).toBeUndefined();
+    expect(h.clock.pending()).toBe(0);
+    held.resolve(photo('file:///cache/auto.jpg'));
+    await h.open();
+    await h.run(150);
+    expect(h.camera.takes).toHaveLength(2);
+  });
+
   it('does nothing before the camera is ready', async () => {
     const h = makeHarness();
     h.controller.start();

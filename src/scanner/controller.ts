@@ -232,6 +232,8 @@ export class ScannerController {
   private subscriptions: Subscription[] = [];
   private toastTimer: TimerId | undefined;
   private readonly timers = new Set<TimerId>();
+  /** Actions waiting in `sleep`; closing the screen ends their wait so that busy is cleared. */
+  private readonly sleepers = new Set<(reason: Error) => void>();
   private lastAppState: AppStateStatus;
   private disposed = false;
 
@@ -293,6 +295,7 @@ export class ScannerController {
     this.subscriptions = [];
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();
+    for (const wake of [...this.sleepers]) wake(new Error('the scanner screen closed'));
     if (this.toastTimer !== undefined) this.deps.clock.clearTimeout(this.toastTimer);
     this.toastTimer = undefined;
   }
@@ -311,8 +314,19 @@ export class ScannerController {
     this.timers.add(id);
   }
 
+  /** Waits on the clock; rejects when the screen closes meanwhile. */
   private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this.after(ms, resolve));
+    return new Promise((resolve, reject) => {
+      const wake = (reason: Error) => {
+        this.sleepers.delete(wake);
+        reject(reason);
+      };
+      this.sleepers.add(wake);
+      this.after(ms, () => {
+        this.sleepers.delete(wake);
+        resolve();
+      });
+    });
   }
 
   /** Deletes a photo file; nothing for no URI, failures ignored. */
@@ -538,7 +552,8 @@ export class ScannerController {
     try {
       await action();
     } catch (failure) {
-      this.showToast(failureMessage(failure) ?? TOAST.somethingWrong);
+      // An action cut off by the screen closing has nobody to tell.
+      if (!this.disposed) this.showToast(failureMessage(failure) ?? TOAST.somethingWrong);
     } finally {
       this.update({ busy: false });
     }
