@@ -241,21 +241,36 @@ async function runAt(
   if (misses.length > 0) console.log(`  misses:\n${misses.join('\n')}`);
 }
 
-/** Resident memory a warm Latin worker adds once it has read a photo (its heap has grown). */
+/**
+ * Resident memory of warm workers once each has read a photo (their heaps have grown): the first
+ * Latin worker (with the engine's code), each further one, and a Japanese worker. Measured
+ * before the card data is loaded, so the figures are the workers' own.
+ */
 async function workerMemory(photo: string): Promise<void> {
   const rss = (): number => process.memoryUsage().rss / 1048576;
-  const before = rss();
-  const recognizer = createNodeRecognizer({ workers: 3 });
-  await Promise.all([1, 2, 3].map(() => recognizer.recognize(photo, 'Latin')));
-  const after = rss();
-  await recognizer.terminate();
-  console.log(`\nworker memory: ${((after - before) / 3).toFixed(0)} MB rss per warm Latin worker`);
+  const base = rss();
+  const one = createNodeRecognizer({ workers: 1 });
+  await one.recognize(photo, 'Latin');
+  const first = rss();
+  const four = createNodeRecognizer({ workers: 4 });
+  await Promise.all([1, 2, 3, 4].map(() => four.recognize(photo, 'Latin')));
+  const more = rss();
+  const japanese = createNodeRecognizer();
+  await japanese.recognize(photo, 'Japanese');
+  const ja = rss();
+  await Promise.all([one.terminate(), four.terminate(), japanese.terminate()]);
+  console.log(
+    `worker memory (rss): first Latin worker +${(first - base).toFixed(0)} MB, each further ` +
+      `Latin worker +${((more - first) / 4).toFixed(0)} MB, a Japanese worker +${(ja - more).toFixed(0)} MB`,
+  );
 }
 
 async function main(): Promise<void> {
-  const { cases, source } = buildCases();
   const dir = await mkdtemp(join(tmpdir(), 'quoxel-ocr-bench-'));
   try {
+    const sample = BUILTIN_CARDS[0];
+    await workerMemory(await writeCardPhoto(join(dir, 'memory.jpg'), sample, { seed: 1 }));
+    const { cases, source } = buildCases();
     const files: string[] = [];
     for (const [i, c] of cases.entries()) {
       files.push(await writeCardPhoto(join(dir, `${i}.jpg`), c.card, c.options));
@@ -275,7 +290,6 @@ async function main(): Promise<void> {
       .map(Number)
       .filter((n) => n >= 0);
     for (const side of sides) await runAt(side, cases, files, process.env.OCR_VERBOSE === '1');
-    await workerMemory(files[0] as string);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

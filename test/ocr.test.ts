@@ -152,7 +152,13 @@ describe('rotateImage', () => {
 
 describe('the command line process', () => {
   it('ends by itself after a reading, with its workers still warm', async () => {
-    const photo = await writeCardPhoto(join(dir, 'cli.jpg'), card('m10-146'), { seed: 61 });
+    // A turned card on a busy desk: the engine writes notes on such pictures (orientation
+    // remarks, Leptonica errors), which must not reach the output.
+    const photo = await writeCardPhoto(join(dir, 'cli.jpg'), charizard, {
+      seed: 61,
+      turn: 90,
+      background: 'busy',
+    });
     const script = join(dir, 'read.mts');
     writeFileSync(
       script,
@@ -166,7 +172,8 @@ describe('the command line process', () => {
     });
     expect(run.signal).toBeNull();
     expect(run.stdout.trim()).toBe('read');
-    // Engine chatter stays out of standard output.
+    // Engine chatter stays out of standard output and standard error.
     expect(run.stdout.trim().split('\n')).toHaveLength(1);
+    expect(run.stderr).toBe('');
   });
 });
