@@ -629,6 +629,17 @@ describe('auto-scan chip, toasts, camera', () => {
     expect(h.clock.pending()).toBe(0);
   });
 
+  it('closing the screen over a result deletes the photo it was read from', async () => {
+    const h = await opened();
+    h.frames.push(cardFrame(cand('Pikachu', 0.95)));
+    await h.run(150);
+    const shown = h.state.resultPhoto;
+    expect(shown).toBeDefined();
+    h.controller.dispose();
+    expect(h.files.deleted).toEqual([shown]);
+    expect(h.state.resultPhoto).toBeUndefined();
+  });
+
   it('runs again when a closed screen is shown again, loading the batch once', async () => {
     const h = makeHarness({
       kv: { '@quoxel/batch-queue/v1': JSON.stringify([{ id: 'r1', name: 'Mew' }]) },

@@ -287,10 +287,14 @@ export class ScannerController {
     return Promise.all([this.batch.load(), this.checkCameraPermission()]).then(() => undefined);
   }
 
-  /** The screen closed: stop the loop, the timers and every listener. */
+  /** The screen closed: stop the loop, the timers and every listener; delete the result photo. */
   dispose(): void {
     this.disposed = true;
     this.stopLoop();
+    if (this.current.resultPhoto !== undefined) {
+      this.discard(this.current.resultPhoto);
+      this.current = Object.freeze({ ...this.current, resultPhoto: undefined });
+    }
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
