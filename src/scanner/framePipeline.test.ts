@@ -126,6 +126,11 @@ describe('looksEnglish', () => {
       true,
     ],
     ['Japanese text', 'ピカチュウ HP 60 でんき', false],
+    [
+      'a brand word is taken out, not replaced: the letters around it join',
+      'one two three four five six seven abPokémoncd',
+      true,
+    ],
   ])('%s', (_label, text, expected) => {
     expect(looksEnglish(text)).toBe(expected);
   });

@@ -73,7 +73,7 @@ const ENGLISH_RUN = /[A-Za-z]{3,}/g;
 
 /** Whether a text looks English: at least eight runs of three or more ASCII letters besides brand words. */
 export function looksEnglish(text: string): boolean {
-  const rest = text.replace(BRAND_WORDS, ' ');
+  const rest = text.replace(BRAND_WORDS, '');
   return (rest.match(ENGLISH_RUN)?.length ?? 0) >= ENGLISH_WORD_MIN;
 }
 
