@@ -8,6 +8,7 @@
  */
 import type { CardSources, TcgdexSet, TcgplayerProduct } from '../src/builder/sources';
 import { printedPokemonNumber } from '../src/catalogue/toCard';
+import { countCjk } from '../src/text';
 import type {
   MagicDetail as CardMagicDetail,
   PokemonDetail as CardPokemonDetail,
@@ -522,8 +523,10 @@ export function drawCases(sources: CardSources, counts: CaseCounts, rnd: Random)
   const ja = sources.pokemon.ja;
   if (ja) {
     const sets = new Map(ja.sets.map((s) => [s.id, s]));
+    // Some Japanese records carry an untranslated English name, which the card does not print.
     const cards = (ja.cards as PokemonDetail[]).filter(
       (c) =>
+        countCjk(c.name ?? '') > 0 &&
         (sets.get(c.set?.id ?? '')?.cardCount?.official ?? 0) > 0 &&
         /^[0-9]+$/.test(c.localId ?? ''),
     );

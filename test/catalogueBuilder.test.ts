@@ -119,6 +119,22 @@ describe('names a printing is filed under', () => {
     expect(m.hasName('standdeliver')).toBe(true);
   });
 
+  it('files no Japanese record under an untranslated English name', () => {
+    const card = (id: string, name: string) => ({ id, localId: id.slice(-2), name });
+    const m = matcherOf({
+      pokemon: {
+        en: { sets: [], cards: [card('ex7-98', "Rocket's Hitmonchan ex")] },
+        ja: {
+          sets: [],
+          cards: [card('PCG3-60', "Rocket's Hitmonchan ex"), card('SV2a-25', 'ピカチュウ')],
+        },
+      },
+    });
+    const named = m.printingsNamed('rocketshitmonchanex') ?? [];
+    expect(named.map((p) => m.toCard(p).databaseId)).toEqual(['ex7-98']);
+    expect(m.hasName(nameKey('ピカチュウ'))).toBe(true);
+  });
+
   it('files tokens of token sets, not theme cards and inserts that only look like tokens', () => {
     const m = matcherOf({
       pokemon: {},

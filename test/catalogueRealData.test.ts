@@ -10,6 +10,7 @@ import { SHARED_DATA_DIR } from '../src/builder/indexFiles';
 import { readCardSources } from '../src/builder/sources';
 import { nameKey } from '../src/catalogue/keys';
 import { CardMatcher, type Printing } from '../src/catalogue/matcher';
+import { countCjk } from '../src/text';
 import type { CardCandidate, LanguageCode } from '../src/text/types';
 import { sampleCardTexts, type CardText } from './fixtures/cardTexts';
 
@@ -46,6 +47,8 @@ function shownLines(matcher: CardMatcher, printing: Printing): Shown | undefined
     // "041/SV-P"), and a number without digits (Unown "G") is no collector number.
     const local = card.databaseId?.slice(setId.length + 1) ?? '';
     if (!matcher.pokemonSet(lang, setId).official || !/[0-9]/.test(local)) return undefined;
+    // Some Japanese records carry an untranslated English name, which the card does not show.
+    if (lang === 'ja' && countCjk(card.name) === 0) return undefined;
     // Newer English cards print the set abbreviation before the number; older ones the number.
     const numberLine =
       lang === 'en' && card.setCode && card.setCode !== setId

@@ -32,7 +32,7 @@
  *   the first face's). Records marked partial are real printings and are included.
  * - TCG rows with two number keys get an entry for each key in `tcgNumber`.
  */
-import { canonicalNumber } from '../text';
+import { canonicalNumber, countCjk } from '../text';
 import type {
   CardIndexDocument,
   MagicRow,
@@ -316,13 +316,19 @@ function pokemonTable(
     const local = str(card.localId) || (cut > 0 ? card.id.slice(cut + 1) : '');
     if (setId === '' || local === '') continue;
     rows.push([name, setId, local, card.image ? 1 : 0, pokemonProductId(card)]);
+    // Some Japanese records carry an untranslated English name ("Bayleef", "Rocket's Hitmonchan
+    // ex"), which no Japanese card prints: filed under it, the row would only count as a second
+    // printing of the English card's name and take its "one printing" bonus away.
+    const untranslated = lang === 'ja' && countCjk(name) === 0;
     facts.push({
-      names: [
-        name,
-        tcgNameVariants(name)[0] ?? '',
-        tcgNameVariants(name.normalize('NFKC'))[0] ?? '',
-        withoutGreekMarks(name),
-      ],
+      names: untranslated
+        ? []
+        : [
+            name,
+            tcgNameVariants(name)[0] ?? '',
+            tcgNameVariants(name.normalize('NFKC'))[0] ?? '',
+            withoutGreekMarks(name),
+          ],
       langRank: langRank(lang),
       heldRank: counted.has(setId) ? 0 : 1,
       released: released.get(setId) ?? '',
