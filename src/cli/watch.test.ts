@@ -183,6 +183,8 @@ describe('a watch run', () => {
     );
     expect(lines).toContain('failed  Pikachu 1/100 (97%) was not sent');
     expect(summary.handoffs).toEqual([]);
+    expect(summary.notSent).toBe(lines.filter((l) => l.startsWith('failed  ')).length);
+    expect(summary.notSent).toBeGreaterThan(0);
     expect(summary.finalState.mode).toBe('scan');
   });
 });

@@ -30,6 +30,9 @@ const HELP = [
   '  --batch       batch mode: matches are queued (and kept in the batch) instead of sent',
   '  --frames N    captures per photo (1 to 100); default 3',
   '  --verbose     write the debug log to standard error',
+  '',
+  'Exit status: 0 when the run ended with every locked card sent or queued, 1 when a card could',
+  'not be sent or the folder holds no photo, 2 for a wrong use of the command.',
 ].join('\n');
 const FLAGS = ['offline', 'batch', 'frames', 'verbose'];
 
@@ -54,6 +57,8 @@ export interface WatchSummary {
   locks: CardCandidate[];
   queued: number;
   handoffs: HandoffResult[];
+  /** Locked cards that could not be sent. */
+  notSent: number;
   finalState: ScannerState;
 }
 
@@ -67,6 +72,7 @@ export async function watchPhotos(options: WatchOptions): Promise<WatchSummary> 
   const handoffs: HandoffResult[] = [];
   const locks: CardCandidate[] = [];
   let queued = 0;
+  let notSent = 0;
 
   // Hand-offs print the address instead of opening it, and keep the query off the real clipboard.
   const clipboard: Clipboard = { setString: async () => undefined };
@@ -160,6 +166,7 @@ export async function watchPhotos(options: WatchOptions): Promise<WatchSummary> 
         const s = controller.getState();
         // A send that failed leaves the sheet up; a user would cancel it, and so does the run.
         if (s.mode === 'result' && s.pendingReturnToast === undefined) {
+          notSent += 1;
           print(`failed  ${cardLine(card)} was not sent`);
           controller.resetToCamera();
         }
@@ -179,7 +186,7 @@ export async function watchPhotos(options: WatchOptions): Promise<WatchSummary> 
   const finalState = controller.getState();
   controller.dispose();
   await controller.batch.flush();
-  return { frames: camera.captures(), locks, queued, handoffs, finalState };
+  return { frames: camera.captures(), locks, queued, handoffs, notSent, finalState };
 }
 
 /** A whole number of frames per photo from the flag, or an error text. */
@@ -239,9 +246,10 @@ export async function run(args: string[]): Promise<number> {
     const summary = await watchPhotos({ services: cli.services, camera, batch, print });
     print(
       `done    ${summary.frames} frames · ${summary.locks.length} locks · ` +
-        `${summary.queued} queued · ${summary.handoffs.length} hand-offs`,
+        `${summary.queued} queued · ${summary.handoffs.length} hand-offs` +
+        (summary.notSent > 0 ? ` · ${summary.notSent} not sent` : ''),
     );
-    return 0;
+    return summary.notSent > 0 ? 1 : 0;
   } finally {
     await camera.close();
     await cli.close();
