@@ -459,6 +459,21 @@ describe('typed search', () => {
     expect(h.state.mode).toBe('search');
   });
 
+  it('drops an answer that arrives after the user went back to the camera', async () => {
+    const h = await opened();
+    const answer = deferred<ScanOutcome>();
+    h.deps.pipeline.searchText = () => answer.promise;
+    h.controller.openSearch();
+    h.controller.setSearchText('Pikachu 173/165');
+    const searching = h.controller.runManualSearch();
+    expect(h.back.press()).toBe(true);
+    answer.resolve(cardFrame(cand('Pikachu', 0.99)));
+    await searching;
+    expect(h.state).toMatchObject({ mode: 'scan', scanState: 'searching', busy: false });
+    expect(h.state.candidates).toEqual([]);
+    expect(h.state.toast).toBeUndefined();
+  });
+
   it.each([false, true])('hands a bare name off at once (batch %s)', async (batch) => {
     const h = await search('Charizard', undefined, batch);
     expect(h.searches).toHaveLength(0);

@@ -629,6 +629,8 @@ export class ScannerController {
       if (query === '') return;
       if (/\d/.test(query)) {
         const outcome = await this.deps.pipeline.searchText(query);
+        // Left the search panel (back to the camera) while the lookup ran: the answer is dropped.
+        if (this.current.mode !== 'search') return;
         if (outcome.candidates.length > 0) this.showResult(outcome, undefined, 'choose');
         else if (outcome.errors.length > 0) this.showToast(TOAST.lookupFailed);
         else this.showToast(nothingFoundToast(query));
