@@ -16,6 +16,7 @@ import { CardMatcher } from '../src/catalogue/matcher';
 import { createRecognition, type OfflineMatcher } from '../src/identify/pipeline';
 import { nodeClock } from '../src/platform/node/clock';
 import { nodeHttp } from '../src/platform/node/http';
+import { countCjk } from '../src/text';
 import type { RecognitionInput } from '../src/text/types';
 import {
   FIXTURE_DATA_DIR,
@@ -96,7 +97,13 @@ function pokemonCases(
   n: number,
 ): Case[] {
   const byId = new Map(sets.map((s) => [str(s.id), s]));
-  const usable = cards.filter((c) => str(c.name) !== '' && str(c.localId) !== '');
+  // Some Japanese records carry an untranslated English name, which the card does not print.
+  const usable = cards.filter(
+    (c) =>
+      str(c.name) !== '' &&
+      str(c.localId) !== '' &&
+      (language === 'en' || countCjk(str(c.name)) > 0),
+  );
   return pick(usable, n).map((card) => {
     const set = byId.get(str((card.set as JsonRecord | undefined)?.id));
     const official = Number((set?.cardCount as JsonRecord | undefined)?.official ?? 0);
