@@ -11,6 +11,8 @@ import { stretchGrey } from '../ocr/contrast';
 import { readPage } from '../ocr/orientation';
 import {
   MODEL_FOLDER,
+  ORIENTATION_LONG_SIDE,
+  ORIENTATION_PASS,
   OSD_LANGUAGE,
   PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
@@ -215,11 +217,15 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     async recognize(imageUri: string, script: ScriptName): Promise<RecognizedText> {
       hold(1);
       try {
-        const { image, scale } = await preparePicture(imagePath(imageUri), pictureFor(script));
-        const pool = await poolFor(script);
-        const page = await readPage(script, async (extra) => {
+        const path = imagePath(imageUri);
+        const { page, scale } = await readPage(script, async (pass) => {
+          const picture = pictureFor(script);
+          if (pass === 'orientation') picture.maxSide = ORIENTATION_LONG_SIDE;
+          const { image, scale } = await preparePicture(path, picture);
+          const pool = await poolFor(script);
+          const extra = pass === 'orientation' ? ORIENTATION_PASS : {};
           const result = await pool.scheduler.addJob('recognize', image, { ...extra }, OUTPUT);
-          return result.data as unknown as EnginePage;
+          return { page: result.data as unknown as EnginePage, scale };
         });
         return toRecognizedText(page, script, { scale });
       } catch (error) {

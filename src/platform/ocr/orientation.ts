@@ -1,6 +1,7 @@
 import type { ScriptName } from '../ports';
 import type { EnginePage } from './recognizedText';
-import { ORIENTATION_PASS, needsOrientationModel } from './settings';
+import { readingAngle, type ReadingAngle } from './geometry';
+import { needsOrientationModel } from './settings';
 
 /** Confident words of three or more letters an upright Latin reading holds at least. */
 export const UPRIGHT_MIN_WORDS = 6;
@@ -29,16 +30,48 @@ export function needsOrientationPass(page: EnginePage): boolean {
   return !(confident >= UPRIGHT_MIN_WORDS && confident >= UPRIGHT_MIN_SHARE * long.length);
 }
 
+/** Which pass of a reading runs: the sparse-text pass, or the one with orientation detection. */
+export type ReadingPass = 'first' | 'orientation';
+
+/** One pass's page and the scale of the picture it read, against the original. */
+export interface PassReading {
+  page: EnginePage;
+  scale: number;
+}
+
+/** The way most of a page's text runs (weighted by line length; lines under 4 characters aside). */
+export function dominantAngle(page: EnginePage): ReadingAngle {
+  const weights = new Map<ReadingAngle, number>();
+  for (const block of page.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const length = line.text.trim().length;
+        if (length < 4) continue;
+        const angle = readingAngle(line.baseline);
+        weights.set(angle, (weights.get(angle) ?? 0) + length);
+      }
+    }
+  }
+  let best: ReadingAngle = 0;
+  let weight = 0;
+  for (const [angle, w] of weights) {
+    if (w > weight) [best, weight] = [angle, w];
+  }
+  return best;
+}
+
 /**
  * One reading of a picture in a script: the sparse-text pass, then for Latin text that did not
- * read upright the orientation pass, whose reading replaces the first. `read` runs the engine
- * with extra parameters on top of the script's own.
+ * read upright the orientation pass (on a smaller picture, which finds the turn as well and
+ * sooner). When that finds the text turned, its reading stands, so the turn shows in the line
+ * geometry; when it finds the text upright after all, the first, sharper reading stands.
  */
 export async function readPage(
   script: ScriptName,
-  read: (extra: Readonly<Record<string, string>>) => Promise<EnginePage>,
-): Promise<EnginePage> {
-  const first = await read({});
-  if (!needsOrientationModel(script) || !needsOrientationPass(first)) return first;
-  return read(ORIENTATION_PASS);
+  read: (pass: ReadingPass) => Promise<PassReading>,
+): Promise<PassReading> {
+  const first = await read('first');
+  if (!needsOrientationModel(script) || !needsOrientationPass(first.page)) return first;
+  const turned = await read('orientation');
+  return dominantAngle(turned.page) === 0 ? first : turned;
 }

@@ -53,6 +53,13 @@ export const PICTURE_LONG_SIDE: Readonly<Record<ScriptName, number>> = {
 };
 
 /**
+ * Longest picture side of the orientation pass: it finds the turn of rendered card photos as
+ * often at 1000 px as at 1600 px, in two thirds of the time; the turned copy is then read at the
+ * full size.
+ */
+export const ORIENTATION_LONG_SIDE = 1000;
+
+/**
  * Whether a script's picture gets its grey levels stretched to the full range first: it lifts
  * faded and low-contrast Latin type (more names and numbers read on blurred and noisy photos),
  * while the Japanese model reads names better without it.

@@ -21,6 +21,8 @@ import { stretchContrast } from '../ocr/contrast';
 import { readPage } from '../ocr/orientation';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import {
+  ORIENTATION_LONG_SIDE,
+  ORIENTATION_PASS,
   OSD_LANGUAGE,
   PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
@@ -66,11 +68,11 @@ async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
 async function preparePicture(
   bytes: Uint8Array,
   script: ScriptName,
+  side: number,
 ): Promise<{ image: Blob; scale: number }> {
   const blob = new Blob([bytes as BlobPart]);
   const bitmap = await createImageBitmap(blob);
   const longest = Math.max(bitmap.width, bitmap.height);
-  const side = PICTURE_LONG_SIDE[script];
   const stretch = PICTURE_CONTRAST_STRETCH[script];
   if (longest <= side && !stretch) {
     bitmap.close();
@@ -142,11 +144,14 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
   return {
     async recognize(imageUri: string, script: ScriptName): Promise<RecognizedText> {
       try {
-        const { image, scale } = await preparePicture(await readImage(imageUri), script);
-        const pool = await poolFor(script);
-        const page = await readPage(script, async (extra) => {
+        const bytes = await readImage(imageUri);
+        const { page, scale } = await readPage(script, async (pass) => {
+          const side = pass === 'orientation' ? ORIENTATION_LONG_SIDE : PICTURE_LONG_SIDE[script];
+          const { image, scale } = await preparePicture(bytes, script, side);
+          const pool = await poolFor(script);
+          const extra = pass === 'orientation' ? ORIENTATION_PASS : {};
           const result = await pool.scheduler.addJob('recognize', image, { ...extra }, OUTPUT);
-          return result.data as unknown as EnginePage;
+          return { page: result.data as unknown as EnginePage, scale };
         });
         return toRecognizedText(page, script, { scale });
       } catch (error) {
