@@ -14,7 +14,10 @@
  *   that a product "Name - Subtitle" is also found by "Name" (which two-line names need).
  *   Pokémon with a Greek mark (delta species "Flygon δ", "Pikachu α") are also filed under the
  *   name without it, which is how a recognizer that misses the small mark reads it; Magic names
- *   spelt "Aether" are also filed as "Æther", as older printings print them.
+ *   spelt "Aether" are also filed as "Æther", as older printings print them. Filed under no name:
+ *   Magic tokens and inserts outside the token sets (Jumpstart theme cards, minigames), and
+ *   Japanese records whose name is an untranslated English one; both stay findable by set and
+ *   number.
  * - Order of a name's printings: among equal scores the matcher keeps this order, so the printing
  *   a collector most likely holds comes first: English before Japanese before other languages,
  *   then printings of Pokémon sets with a known card count before those without one (promos,
@@ -410,8 +413,8 @@ export function buildCardIndex(
   options: BuildOptions = {},
 ): CardIndexDocument {
   const magicCards = sources.magic?.cards ?? [];
-  const magicSetNames = magicSets(magicCards, sources.magic?.sets ?? []);
   const magicSetList = sources.magic?.sets ?? [];
+  const magicSetNames = magicSets(magicCards, magicSetList);
   const memorabilia = new Set(
     magicSetList.filter((set) => set.set_type === 'memorabilia').map((set) => set.code),
   );
