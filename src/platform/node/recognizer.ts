@@ -218,10 +218,14 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
       hold(1);
       try {
         const path = imagePath(imageUri);
+        // Each picture size is prepared once per reading (both passes may read the same one).
+        const prepared = new Map<number, ReturnType<typeof preparePicture>>();
         const { page, scale } = await readPage(script, async (pass) => {
           const picture = pictureFor(script);
           if (pass === 'orientation') picture.maxSide = ORIENTATION_LONG_SIDE;
-          const { image, scale } = await preparePicture(path, picture);
+          let ready = prepared.get(picture.maxSide);
+          if (!ready) prepared.set(picture.maxSide, (ready = preparePicture(path, picture)));
+          const { image, scale } = await ready;
           const pool = await poolFor(script);
           const extra = pass === 'orientation' ? ORIENTATION_PASS : {};
           const result = await pool.scheduler.addJob('recognize', image, { ...extra }, OUTPUT);

@@ -62,9 +62,9 @@ export function dominantAngle(page: EnginePage): ReadingAngle {
 
 /**
  * One reading of a picture in a script: the sparse-text pass, then for Latin text that did not
- * read upright the orientation pass (on a smaller picture, which finds the turn as well and
- * sooner). When that finds the text turned, its reading stands, so the turn shows in the line
- * geometry; when it finds the text upright after all, the first, sharper reading stands.
+ * read upright the orientation pass. When that finds the text turned, its reading stands, so the
+ * turn shows in the line geometry; when it finds the text upright after all, the first reading
+ * stands (the sparse-text pass reads upright text as well, and its picture may be the sharper).
  */
 export async function readPage(
   script: ScriptName,

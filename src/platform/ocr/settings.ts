@@ -53,11 +53,11 @@ export const PICTURE_LONG_SIDE: Readonly<Record<ScriptName, number>> = {
 };
 
 /**
- * Longest picture side of the orientation pass: it finds the turn of rendered card photos as
- * often at 1000 px as at 1600 px, in two thirds of the time; the turned copy is then read at the
- * full size.
+ * Longest picture side of the orientation pass. Sideways text is found as often at 1000 px, but
+ * upside-down cards lose a third of their detected turns below the full 1600 px, so the pass
+ * reads the same picture as the first one.
  */
-export const ORIENTATION_LONG_SIDE = 1000;
+export const ORIENTATION_LONG_SIDE = PICTURE_LONG_SIDE.Latin;
 
 /**
  * Whether a script's picture gets its grey levels stretched to the full range first: it lifts
