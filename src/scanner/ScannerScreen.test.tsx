@@ -88,6 +88,7 @@ describe('batch tray', () => {
       prices: { 'Card 1': { usd: 2.25 }, 'Card 3': { usd: 10 } },
     });
     expect(text('tray-title')).toBe('3 queued  ·  US$12.25');
+    expect(getComputedStyle(screen.getByTestId('tray-title')).whiteSpace).toBe('pre');
     expect(text('tray-added')).toBe('Added Card 3 3/100');
     expect(text('tray-next')).toBe('Next to send: Card 1 1/100');
   });

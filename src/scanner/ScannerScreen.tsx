@@ -918,7 +918,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w700,
     fontSize: 15,
     flexShrink: 1,
-    whiteSpace: 'pre-wrap',
+    whiteSpace: 'pre',
   },
   trayAdded: { color: colors.lock, fontFamily: fonts.w500, fontSize: 12 },
   trayNext: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },

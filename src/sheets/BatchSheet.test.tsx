@@ -44,6 +44,14 @@ describe('BatchSheet', () => {
     expect(p.onRemove).toHaveBeenCalledWith(record(2).id);
   });
 
+  it('keeps the title and the detail lines on one line, their doubled spaces kept', () => {
+    renderWith(fakeUi([], { 'Card 1': { usd: 4 } }), <BatchSheet {...props()} />);
+    // Web text collapses runs of spaces and wraps by default; a one-line text must do neither.
+    const details = screen.getAllByText((t) => t.includes('· 1/100'))[0]!;
+    expect(getComputedStyle(details).whiteSpace).toBe('pre');
+    expect(getComputedStyle(screen.getByTestId('batch-title')).whiteSpace).toBe('pre');
+  });
+
   it.each([
     [1, 'Removes all 1 queued card. Nothing in Collectr changes.'],
     [3, 'Removes all 3 queued cards. Nothing in Collectr changes.'],

@@ -123,7 +123,7 @@ export const sheetStyles = StyleSheet.create({
     color: colors.text,
     fontFamily: fonts.w700,
     fontSize: 22,
-    whiteSpace: 'pre-wrap',
+    whiteSpace: 'pre',
   },
 });
 
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, whiteSpace: 'pre-wrap' },
+  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, whiteSpace: 'pre' },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   remove: {
     width: 30,

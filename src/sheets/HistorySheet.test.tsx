@@ -78,6 +78,16 @@ describe('HistorySheet', () => {
     expect((await ui.history.loadHistory()).map((r) => r.name)).toEqual(['Card 1']);
   });
 
+  it('keeps the detail and time lines of a row on one line, their doubled spaces kept', async () => {
+    open([record(1)]);
+    await screen.findByText('Card 1');
+    // Web text collapses runs of spaces and wraps by default; a one-line text must do neither.
+    for (const part of ['· 1/100', '· queued']) {
+      const line = screen.getByText((t) => t.includes(part));
+      expect(getComputedStyle(line).whiteSpace).toBe('pre');
+    }
+  });
+
   it('asks before clearing, counting every loaded record', async () => {
     const { ui } = open(records(8));
     await screen.findByText('Card 1');
