@@ -1,22 +1,2 @@
-import type { Http, HttpResponse } from '../ports';
-
-/** The Http port over Node's fetch. */
-export const nodeHttp = {
-  async fetch(url, request = {}) {
-    const res = await fetch(url, {
-      method: request.method ?? 'GET',
-      headers: request.headers,
-      body: request.body,
-      signal: request.signal,
-    });
-    const response: HttpResponse = {
-      status: res.status,
-      ok: res.ok,
-      header: (name) => res.headers.get(name),
-      text: () => res.text(),
-      json: () => res.json() as Promise<unknown>,
-      bytes: async () => new Uint8Array(await res.arrayBuffer()),
-    };
-    return response;
-  },
-} satisfies Http;
+/** The Http port of the Node host: Node's own fetch. */
+export { fetchHttp as nodeHttp } from '../fetchHttp';

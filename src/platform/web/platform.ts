@@ -15,11 +15,11 @@ import type {
   FileStore,
   Haptics,
   Http,
-  HttpResponse,
   Launcher,
   Platform,
   TextRecognizer,
 } from '../ports';
+import { fetchHttp } from '../fetchHttp';
 import { createWebCamera } from './camera';
 import { createIndexedDbFileStore } from './fileStore';
 import { loadWebFonts } from './fonts';
@@ -51,25 +51,7 @@ export const webClock: Clock = {
 };
 
 /** The Http port over the page's fetch. */
-export const webHttp: Http = {
-  async fetch(url, request = {}) {
-    const res = await fetch(url, {
-      method: request.method ?? 'GET',
-      headers: request.headers,
-      body: request.body,
-      signal: request.signal,
-    });
-    const response: HttpResponse = {
-      status: res.status,
-      ok: res.ok,
-      header: (name) => res.headers.get(name),
-      text: () => res.text(),
-      json: () => res.json() as Promise<unknown>,
-      bytes: async () => new Uint8Array(await res.arrayBuffer()),
-    };
-    return response;
-  },
-};
+export const webHttp: Http = fetchHttp;
 
 /** The app state from page visibility: a hidden page is in the background. */
 export function visibilityAppState(doc: Document): AppState {
