@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Animated } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeHarness, type HarnessOptions } from '../../test/support/scannerHarness';
 import type { Release, UpdateStatus } from '../data/updateCheck';
@@ -101,6 +102,24 @@ describe('batch tray', () => {
     await show({ batchOn: true, queue: [] });
     expect(screen.queryByTestId('tray')).toBeNull();
     expect(screen.queryByTestId('batch-toggle-badge')).toBeNull();
+  });
+
+  it('pops once per queued card, not again when the tray is drawn anew', async () => {
+    const spring = vi.spyOn(Animated, 'spring');
+    try {
+      const { h } = await show({ batchOn: true, queue: [record(1)] });
+      expect(spring).not.toHaveBeenCalled();
+      await act(() => h.controller.batch.enqueueCard(record(2)));
+      expect(spring).toHaveBeenCalledTimes(1);
+      expect(spring.mock.calls[0]?.[1]).toMatchObject({ toValue: 1, friction: 4 });
+      // Out to the search panel and back: the tray is drawn again, with nothing newly queued.
+      fireEvent.click(screen.getByTestId('open-manual'));
+      fireEvent.click(screen.getByText('Back to camera'));
+      expect(screen.getByTestId('tray')).toBeTruthy();
+      expect(spring).toHaveBeenCalledTimes(1);
+    } finally {
+      spring.mockRestore();
+    }
   });
 
   it('stacks the last three thumbnails, newest on top', () => {

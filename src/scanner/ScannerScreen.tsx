@@ -24,7 +24,7 @@ import { ResultSheet } from '../sheets/ResultSheet';
 import { withTotal } from '../sheets/sheetText';
 import { CardThumb } from '../sheets/CardThumb';
 import { usePricesVersion, useUi } from '../sheets/UiContext';
-import { AUTO_SCAN, STATUS, TOAST_TIMING } from './autoScan';
+import { AUTO_SCAN, STATUS, TOAST_TIMING, TRAY_POP } from './autoScan';
 import { CameraView } from './CameraView';
 import type { ScannerController, ScannerState } from './controller';
 import { useScreenServices } from './ScreenContext';
@@ -544,9 +544,15 @@ function Tray({ s, controller }: { s: ScannerState; controller: ScannerControlle
   const ui = useUi();
   const scale = useRef(new Animated.Value(1)).current;
   useEffect(() => {
-    if (s.trayPops === 0) return;
-    scale.setValue(s.trayScale === 1 ? 1.06 : s.trayScale);
-    Animated.spring(scale, { toValue: 1, friction: 4, useNativeDriver: false }).start();
+    // A pop not yet drawn leaves the tray scale above 1; a tray drawn anew (back from the search
+    // panel, batch switched on again) finds it settled and does not pop.
+    if (s.trayPops === 0 || s.trayScale === 1) return;
+    scale.setValue(s.trayScale);
+    Animated.spring(scale, {
+      toValue: 1,
+      friction: TRAY_POP.friction,
+      useNativeDriver: false,
+    }).start();
     controller.settleTray();
     // Each pop (a new count) starts its own spring.
   }, [s.trayPops]);
