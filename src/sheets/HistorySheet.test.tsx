@@ -78,6 +78,15 @@ describe('HistorySheet', () => {
     expect((await ui.history.loadHistory()).map((r) => r.name)).toEqual(['Card 1']);
   });
 
+  it('keeps the remove button outside the open button, so both can be reached', async () => {
+    open([record(1)]);
+    await screen.findByText('Card 1');
+    // Assistive technology reads a button's content as plain text, so a nested button is lost.
+    const openButton = screen.getByLabelText('Open Card 1 in Collectr');
+    expect(openButton.contains(screen.getByLabelText('Remove Card 1 from history'))).toBe(false);
+    expect(openButton.textContent).toContain('Card 1');
+  });
+
   it('keeps the detail and time lines of a row on one line, their doubled spaces kept', async () => {
     open([record(1)]);
     await screen.findByText('Card 1');

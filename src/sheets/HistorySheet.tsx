@@ -170,42 +170,47 @@ function HistoryRow({
   const price = ui.prices.priceFor(record);
   const details = rowDetails(record, ui.slabText);
   const when = `${ui.history.scannedAgo(record.scannedAt)}${SEP}${record.handedOffAt ? 'sent to Collectr' : 'queued'}`;
+  // The remove button lies beside the open button, not inside it: a button inside a button is
+  // lost to assistive technology (and is not valid markup in the browser).
   return (
-    <Pressable
-      onPress={() => onOpen(record)}
-      accessibilityLabel={`Open ${record.name} in Collectr`}
-      accessibilityRole="button"
-      testID="history-row"
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <CardThumb card={record} label={false} style={styles.thumb} />
-      <View style={styles.rowText}>
-        <Text style={styles.name} numberOfLines={1}>
-          {record.name}
-        </Text>
-        {details !== '' ? (
-          <Text style={styles.details} numberOfLines={1}>
-            {details}
+    <View style={styles.row} testID="history-row">
+      <Pressable
+        onPress={() => onOpen(record)}
+        accessibilityLabel={`Open ${record.name} in Collectr`}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
+      >
+        <CardThumb card={record} label={false} style={styles.thumb} />
+        <View style={styles.rowText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {record.name}
           </Text>
+          {details !== '' ? (
+            <Text style={styles.details} numberOfLines={1}>
+              {details}
+            </Text>
+          ) : null}
+          <Text style={styles.when} numberOfLines={1}>
+            {when}
+          </Text>
+        </View>
+        {price ? (
+          <View style={styles.right}>
+            <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text>
+            {price.foilOnly ? <Text style={styles.holo}>HOLO</Text> : null}
+          </View>
         ) : null}
-        <Text style={styles.when} numberOfLines={1}>
-          {when}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        {price ? <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text> : null}
-        {price?.foilOnly ? <Text style={styles.holo}>HOLO</Text> : null}
-        <Pressable
-          onPress={() => onRemove(record.id)}
-          accessibilityLabel={`Remove ${record.name} from history`}
-          accessibilityRole="button"
-          hitSlop={6}
-          style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
-        >
-          <Icon name="close" size={14} color={colors.muted} />
-        </Pressable>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        onPress={() => onRemove(record.id)}
+        accessibilityLabel={`Remove ${record.name} from history`}
+        accessibilityRole="button"
+        hitSlop={6}
+        style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
+      >
+        <Icon name="close" size={14} color={colors.muted} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -247,7 +252,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.6 },
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
