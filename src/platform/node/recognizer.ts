@@ -8,8 +8,17 @@ import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import { stretchGrey } from '../ocr/contrast';
-import { readPage } from '../ocr/orientation';
+import { dominantAngle, readPage } from '../ocr/orientation';
 import {
+  footerRegion,
+  footerUpscale,
+  hasCollectorNumber,
+  placeStripReading,
+  withFooterLines,
+  type Region,
+} from '../ocr/footer';
+import {
+  FOOTER_PASS,
   MODEL_FOLDER,
   ORIENTATION_LONG_SIDE,
   ORIENTATION_PASS,
@@ -128,7 +137,7 @@ async function startWorker(
 export async function preparePicture(
   path: string,
   picture: PictureOptions,
-): Promise<{ image: Buffer; scale: number }> {
+): Promise<{ image: Buffer; scale: number; width: number; height: number }> {
   const fail = (error: unknown): Error =>
     new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
   let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
@@ -161,11 +170,53 @@ export async function preparePicture(
   } catch (error) {
     throw fail(error);
   }
+  const image = greyPgm(grey, picture.normalise, fail);
+  return { image, scale: width > 0 ? grey.info.width / width : 1, width, height };
+}
+
+/** One grey channel as a binary PGM file, optionally contrast-stretched. */
+function greyPgm(
+  grey: { data: Buffer; info: { width: number; height: number; channels: number } },
+  normalise: boolean,
+  fail: (error: unknown) => Error,
+): Buffer {
   const { data, info } = grey;
   if (info.channels !== 1) throw fail(new Error(`${info.channels} channels after grey conversion`));
-  if (picture.normalise) stretchGrey(data);
+  if (normalise) stretchGrey(data);
   const header = Buffer.from(`P5\n${info.width} ${info.height}\n255\n`, 'ascii');
-  return { image: Buffer.concat([header, data]), scale: width > 0 ? info.width / width : 1 };
+  return Buffer.concat([header, data]);
+}
+
+/**
+ * A region of the upright photo (original pixels) enlarged `upscale` times, prepared like the
+ * whole picture, as a binary PGM file.
+ */
+export async function prepareStrip(
+  path: string,
+  region: Region,
+  upscale: number,
+  normalise: boolean,
+): Promise<Buffer> {
+  const fail = (error: unknown): Error =>
+    new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
+  try {
+    const grey = await sharp(path)
+      .autoOrient()
+      .extract(region)
+      .resize(
+        Math.max(1, Math.round(region.width * upscale)),
+        Math.max(1, Math.round(region.height * upscale)),
+        { fit: 'fill', kernel: 'lanczos3' },
+      )
+      .flatten({ background: '#ffffff' })
+      .greyscale()
+      .toColourspace('b-w')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return greyPgm(grey, normalise, fail);
+  } catch (error) {
+    throw fail(error);
+  }
 }
 
 /** The TextRecognizer of the Node host: tesseract.js with the bundled models, warm workers. */
@@ -220,18 +271,33 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
         const path = imagePath(imageUri);
         // Each picture size is prepared once per reading (both passes may read the same one).
         const prepared = new Map<number, ReturnType<typeof preparePicture>>();
-        const { page, scale } = await readPage(script, async (pass) => {
+        const { page, scale, width, height } = await readPage(script, async (pass) => {
           const picture = pictureFor(script);
           if (pass === 'orientation') picture.maxSide = ORIENTATION_LONG_SIDE;
           let ready = prepared.get(picture.maxSide);
           if (!ready) prepared.set(picture.maxSide, (ready = preparePicture(path, picture)));
-          const { image, scale } = await ready;
+          const { image, ...size } = await ready;
           const pool = await poolFor(script);
           const extra = pass === 'orientation' ? ORIENTATION_PASS : {};
           const result = await pool.scheduler.addJob('recognize', image, { ...extra }, OUTPUT);
-          return { page: result.data as unknown as EnginePage, scale };
+          return { page: result.data as unknown as EnginePage, ...size };
         });
-        return toRecognizedText(page, script, { scale });
+        const read = toRecognizedText(page, script, { scale });
+        // An upright Latin reading without a collector number reads its footer strip again,
+        // enlarged: the number's small type is what a whole-card reading loses first.
+        if (script !== 'Latin' || dominantAngle(page) !== 0 || hasCollectorNumber(read)) {
+          return read;
+        }
+        const region = footerRegion(read, { width, height });
+        if (!region) return read;
+        const upscale = footerUpscale(region.width);
+        const strip = await prepareStrip(path, region, upscale, pictureFor(script).normalise);
+        const pool = await poolFor(script);
+        const result = await pool.scheduler.addJob('recognize', strip, { ...FOOTER_PASS }, OUTPUT);
+        const footer = toRecognizedText(result.data as unknown as EnginePage, script, {
+          minWordConfidence: 0,
+        });
+        return withFooterLines(read, placeStripReading(footer, region, upscale));
       } catch (error) {
         throw error instanceof Error
           ? error

@@ -66,10 +66,10 @@ export function dominantAngle(page: EnginePage): ReadingAngle {
  * turn shows in the line geometry; when it finds the text upright after all, the first reading
  * stands (the sparse-text pass reads upright text as well, and its picture may be the sharper).
  */
-export async function readPage(
+export async function readPage<R extends PassReading>(
   script: ScriptName,
-  read: (pass: ReadingPass) => Promise<PassReading>,
-): Promise<PassReading> {
+  read: (pass: ReadingPass) => Promise<R>,
+): Promise<R> {
   const first = await read('first');
   if (!needsOrientationModel(script) || !needsOrientationPass(first.page)) return first;
   const turned = await read('orientation');

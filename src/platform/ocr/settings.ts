@@ -37,6 +37,12 @@ export const TESSERACT_PARAMETERS: Readonly<Record<ScriptName, Readonly<Record<s
  */
 export const ORIENTATION_PASS: Readonly<Record<string, string>> = { tessedit_pageseg_mode: '12' };
 
+/**
+ * The pass that reads a card's footer strip again, enlarged, when the whole-card reading found
+ * no collector number: the strip holds a few short rows, read as one uniform block (mode 6).
+ */
+export const FOOTER_PASS: Readonly<Record<string, string>> = { tessedit_pageseg_mode: '6' };
+
 /** Which scripts may need the orientation pass (and so its model and the full core). */
 export function needsOrientationModel(script: ScriptName): boolean {
   return script === 'Latin';
