@@ -10,8 +10,8 @@ import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import { stretchGrey } from '../ocr/contrast';
 import { dominantAngle, readPage } from '../ocr/orientation';
 import {
+  FOOTER_UPSCALE,
   footerRegion,
-  footerUpscale,
   hasCollectorNumber,
   placeStripReading,
   withFooterLines,
@@ -290,14 +290,18 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
         }
         const region = footerRegion(read, { width, height });
         if (!region) return read;
-        const upscale = footerUpscale(region.width);
-        const strip = await prepareStrip(path, region, upscale, pictureFor(script).normalise);
+        const strip = await prepareStrip(
+          path,
+          region,
+          FOOTER_UPSCALE,
+          pictureFor(script).normalise,
+        );
         const pool = await poolFor(script);
         const result = await pool.scheduler.addJob('recognize', strip, { ...FOOTER_PASS }, OUTPUT);
         const footer = toRecognizedText(result.data as unknown as EnginePage, script, {
           minWordConfidence: 0,
         });
-        return withFooterLines(read, placeStripReading(footer, region, upscale));
+        return withFooterLines(read, placeStripReading(footer, region, FOOTER_UPSCALE));
       } catch (error) {
         throw error instanceof Error
           ? error

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecognizedLine, RecognizedText } from '../ports';
-import {
-  FOOTER_MAX_UPSCALE,
-  FOOTER_MIN_UPSCALE,
-  footerRegion,
-  footerUpscale,
-  placeStripReading,
-  withFooterLines,
-} from './footer';
+import { footerRegion, placeStripReading, withFooterLines } from './footer';
 
 function line(text: string, x0: number, y0: number, x1: number, y1: number): RecognizedLine {
   return {
@@ -73,17 +66,6 @@ describe('footerRegion', () => {
     ['text too narrow to place the card', reading([line('4/102', 500, 500, 540, 520)])],
   ])('is absent with %s', (_, read) => {
     expect(footerRegion(read, { width: 1200, height: 1600 })).toBeUndefined();
-  });
-});
-
-describe('footerUpscale', () => {
-  it.each([
-    [1000, 2],
-    [800, 2.5],
-    [400, FOOTER_MAX_UPSCALE],
-    [3000, FOOTER_MIN_UPSCALE],
-  ])('enlarges a %i px strip %f times', (width, upscale) => {
-    expect(footerUpscale(width)).toBe(upscale);
   });
 });
 
