@@ -141,10 +141,10 @@ describe('quoxel search', () => {
   });
 
   it('gives the JSON form with the split query lines', async () => {
-    const ran = await quoxel(['search', '--offline', '--json', 'Pikachu 173/165']);
+    const ran = await quoxel(['search', '--offline', '--json', 'Pikachu 025/165']);
     const [out] = jsonLines(ran.stdout);
-    expect(out?.ocrLines).toEqual(['Pikachu', 'Pikachu 173/165']);
-    expect((out?.candidates as Candidate[])[0]?.databaseId).toBe('sv03.5-173');
+    expect(out?.ocrLines).toEqual(['Pikachu', 'Pikachu 025/165']);
+    expect((out?.candidates as Candidate[])[0]?.databaseId).toBe('sv03.5-025');
   });
 });
 

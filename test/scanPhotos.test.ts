@@ -79,12 +79,12 @@ describe('scanning photos', () => {
     ['a Magic card', 'm10-146', {}, MAGIC_BOLT],
     [
       'a busy background',
-      'sv03.5-173',
+      'sv03.5-199',
       { background: 'busy' as const },
-      { databaseId: 'sv03.5-173' },
+      { databaseId: 'sv03.5-199' },
     ],
-    ['small in the picture', 'swsh7-215', { cardScale: 0.5 }, { databaseId: 'swsh7-215' }],
-    ['slightly blurred', 'swsh9-132', { blur: 1.2 }, { databaseId: 'swsh9-132' }],
+    ['small in the picture', 'base1-4', { cardScale: 0.5 }, { databaseId: 'base1-4' }],
+    ['slightly blurred', 'm10-146', { blur: 1.2 }, MAGIC_BOLT],
   ])('finds %s first', async (_label, id, options, expected) => {
     const { outcome, line } = await scan(await photo(card(id), options), 120);
     expect(outcome.candidates[0]).toMatchObject(expected);
