@@ -2,24 +2,13 @@
  * Batch mode in the browser: a card held to the camera is queued by itself, two more come from
  * the photo picker, the tray and the badge count them, and the queue survives a reload.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from './support/browser';
-import { startAppServers, type AppServers } from './support/appServer';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot } from './support/browser';
+import { useAppSession } from './support/session';
 import { cardPhotoFile, cardVideo } from './support/cards';
 
-let servers: AppServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startAppServers();
-  browser = await launchBrowser({ video: await cardVideo('sv03.5-199') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = useAppSession(async () => ({ video: await cardVideo('sv03.5-199') }));
 
 async function pickPhoto(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -29,7 +18,7 @@ async function pickPhoto(page: Page, file: string): Promise<void> {
 
 describe('batch mode', () => {
   it('queues three cards, shows them in the tray and the sheet, and keeps them over a reload', async () => {
-    const { page } = await openApp(browser, servers.app.url, { camera: true });
+    const { page } = await openApp(session.browser, session.servers.app.url, { camera: true });
     await page.getByTestId('batch-toggle').click();
     await page.getByText('Batch on · matches queue automatically').waitFor();
 

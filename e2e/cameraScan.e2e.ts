@@ -3,28 +3,18 @@
  * reads it in the browser's OCR workers, the result sheet shows the match and sends it after its
  * countdown, Collectr's web app opens with the card, and the return shows the toast.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, setPageVisibility } from './support/browser';
-import { startAppServers, type AppServers } from './support/appServer';
+import { describe, expect, it } from 'vitest';
+import { openApp, screenshot, setPageVisibility } from './support/browser';
+import { useAppSession } from './support/session';
 import { cardVideo } from './support/cards';
 
-let servers: AppServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startAppServers();
-  browser = await launchBrowser({ video: await cardVideo('sv03.5-199') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = useAppSession(async () => ({ video: await cardVideo('sv03.5-199') }));
 
 describe('scanning a card held to the camera', () => {
   it('finds the card, sends it to Collectr’s web app and shows the return toast', async () => {
-    const { context, page } = await openApp(browser, servers.app.url, { camera: true });
+    const { context, page } = await openApp(session.browser, session.servers.app.url, {
+      camera: true,
+    });
     const popup = context.waitForEvent('page', { timeout: 60000 });
     const sheet = page.getByTestId('result-sheet');
     await sheet.waitFor({ timeout: 60000 });

@@ -4,23 +4,12 @@
  * probes, copies its report, returns to the scanner).
  */
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from './support/browser';
-import { startAppServers, type AppServers } from './support/appServer';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot } from './support/browser';
+import { useAppSession } from './support/session';
 
-let servers: AppServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startAppServers();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = useAppSession();
 
 const CARDS: Array<[string, string, string, string]> = [
   ['Charizard ex', '151', 'MEW', '199/165'],
@@ -67,7 +56,7 @@ async function seedHistory(page: Page): Promise<void> {
 
 describe('history sheet', () => {
   it('lists, filters and exports the stored scans, and reopens one in Collectr', async () => {
-    const { context, page } = await openApp(browser, servers.app.url);
+    const { context, page } = await openApp(session.browser, session.servers.app.url);
     await page.getByText('Camera is off').waitFor();
     await seedHistory(page);
     await page.getByTestId('menu').click();
@@ -116,7 +105,10 @@ describe('history sheet', () => {
 
 describe('hand-off lab', () => {
   it('opens from the lab query, runs probes, copies the report and returns to the scanner', async () => {
-    const { page } = await openApp(browser, `${servers.app.url}?lab=Pikachu%20173%2F165`);
+    const { page } = await openApp(
+      session.browser,
+      `${session.servers.app.url}?lab=Pikachu%20173%2F165`,
+    );
     await page.getByText('Collectr handoff lab').waitFor();
     expect(await page.getByTestId('lab-status').textContent()).toBe(
       'Native intent module missing — rebuild the app.',
@@ -147,7 +139,7 @@ describe('hand-off lab', () => {
       'Query: Pikachu 173/165',
       'Collectr: not installed · Android 0',
     ]);
-    const host = new URL(servers.collectr.url).host;
+    const host = new URL(session.servers.collectr.url).host;
     expect(lines).toContain(
       `- VIEW ${host}/?query=: failed (AndroidIntents native module unavailable) → nothing | resolves to: nothing`,
     );

@@ -2,27 +2,15 @@
  * Without camera permission the scanner says so, and the typed search still reaches Collectr's
  * web app: a number picks from the choose form, a name alone opens Collectr at once.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, setPageVisibility } from './support/browser';
-import { startAppServers, type AppServers } from './support/appServer';
+import { describe, expect, it } from 'vitest';
+import { openApp, screenshot, setPageVisibility } from './support/browser';
+import { useAppSession } from './support/session';
 
-let servers: AppServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startAppServers();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = useAppSession();
 
 describe('scanner without camera permission', () => {
   it('shows “Camera is off”, no auto-scan chip or flash, and the search still hands off', async () => {
-    const { context, page } = await openApp(browser, servers.app.url);
+    const { context, page } = await openApp(session.browser, session.servers.app.url);
     await page.getByText('Camera is off').waitFor();
     expect(await page.getByText('Turn it on to scan cards automatically.').isVisible()).toBe(true);
     expect(await page.getByTestId('status').textContent()).toBe('Pick a photo or search by name');
@@ -61,7 +49,7 @@ describe('scanner without camera permission', () => {
   });
 
   it('opens Collectr at once for a name without a number, adding nothing to the history', async () => {
-    const { context, page } = await openApp(browser, servers.app.url);
+    const { context, page } = await openApp(session.browser, session.servers.app.url);
     await page.getByTestId('open-manual').click();
     await page.getByTestId('manual-input').fill('Umbreon');
     const popup = context.waitForEvent('page');

@@ -2,28 +2,16 @@
  * After its first load the app works without the network: the service worker serves the app,
  * its settings, the fonts, the card catalogue and the OCR engine and models from its cache.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, screenshot } from './support/browser';
-import { startAppServers, type AppServers } from './support/appServer';
+import { describe, expect, it } from 'vitest';
+import { openApp, screenshot } from './support/browser';
+import { useAppSession } from './support/session';
 import { cardPhotoFile } from './support/cards';
 
-let servers: AppServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startAppServers();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = useAppSession();
 
 describe('offline after the first load', () => {
   it('reloads, searches the catalogue and reads a photo with the network cut off', async () => {
-    const { context, page } = await openApp(browser, servers.app.url);
+    const { context, page } = await openApp(session.browser, session.servers.app.url);
     await page.getByText('Camera is off').waitFor();
     // Wait until the worker has the OCR model and the catalogue in its cache.
     await page.waitForFunction(
