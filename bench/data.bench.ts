@@ -27,37 +27,16 @@ import { decodePrices, encodePriceTable, type ProductPrice } from '../src/data/p
 import { createMemoryFileStore } from '../src/platform/fake/memoryFiles.ts';
 import { createMemoryKeyValueStore } from '../src/platform/fake/memoryStore.ts';
 import { NODE_ASSETS_DIR } from '../src/platform/node/assets.ts';
-import { nodeClock } from '../src/platform/node/clock.ts';
+import { cancellableClock, nodeClock } from '../src/platform/node/clock.ts';
 import { createNodePlatform } from '../src/platform/node/platform.ts';
-import type { Clock, Http } from '../src/platform/ports.ts';
+import type { Http } from '../src/platform/ports.ts';
 
 const settings = settingsFrom({});
 const offline: Http = { fetch: async () => Promise.reject(new Error('offline')) };
 const root = mkdtempSync(join(tmpdir(), 'quoxel-bench-'));
 
-/** The real clock, whose waiting timers can all be cancelled once a load is measured. */
-function benchClock(): Clock & { cancelAll(): void } {
-  const waiting = new Set<unknown>();
-  return {
-    now: () => nodeClock.now(),
-    setTimeout(fn, ms) {
-      const id = nodeClock.setTimeout(() => (waiting.delete(id), fn()), ms);
-      waiting.add(id);
-      return id;
-    },
-    clearTimeout(id) {
-      waiting.delete(id);
-      nodeClock.clearTimeout(id);
-    },
-    cancelAll() {
-      for (const id of waiting) nodeClock.clearTimeout(id);
-      waiting.clear();
-    },
-  };
-}
-
 async function loadOnce(home: string, assetsDir: string): Promise<string> {
-  const clock = benchClock();
+  const clock = cancellableClock();
   const lines: string[] = [];
   const platform = createNodePlatform({
     home,

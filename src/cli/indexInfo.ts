@@ -7,9 +7,9 @@
 import { settingsFrom } from '../app/settings';
 import { cardMatcherEngine, createCatalogueLoader } from '../data/loader';
 import { createDataSite } from '../data/manifest';
-import { nodeClock } from '../platform/node/clock';
+import { cancellableClock } from '../platform/node/clock';
 import { createNodePlatform } from '../platform/node/platform';
-import type { Clock, Platform } from '../platform/ports';
+import type { Platform } from '../platform/ports';
 import { wantsHelp } from './args';
 import { cliLog } from './log';
 
@@ -25,30 +25,6 @@ const HELP = [
   '  --verbose     write the debug log (load timings) to standard error',
 ].join('\n');
 const FLAGS = ['--json', '--verbose'];
-
-/** The real clock, with a way to cancel every timer still waiting. */
-function cancellableClock(): Clock & { cancelAll(): void } {
-  const waiting = new Set<unknown>();
-  return {
-    now: () => nodeClock.now(),
-    setTimeout(fn, ms) {
-      const id = nodeClock.setTimeout(() => {
-        waiting.delete(id);
-        fn();
-      }, ms);
-      waiting.add(id);
-      return id;
-    },
-    clearTimeout(id) {
-      waiting.delete(id);
-      nodeClock.clearTimeout(id);
-    },
-    cancelAll() {
-      for (const id of waiting) nodeClock.clearTimeout(id);
-      waiting.clear();
-    },
-  };
-}
 
 /** Runs `quoxel index info` against the given platform (the Node host's by default). */
 export async function indexInfo(
