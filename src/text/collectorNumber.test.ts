@@ -24,6 +24,8 @@ describe('extractCollectorNumber', () => {
     ['promo code with hyphen', ['Black Star Promo SM-45'], 'pokemon', 'SM 45'],
     ['HP is never a number', ['Pikachu HP 120'], 'pokemon', undefined],
     ['HP line passed over, later line read', ['HP 120', 'SVP 044'], 'pokemon', 'SVP 044'],
+    ['the evolution stage is no code', ['STAGE 1', 'Evolves from Swirlix'], 'pokemon', undefined],
+    ['stage line passed over, later line read', ['STAGE 2', 'SVP 044'], 'pokemon', 'SVP 044'],
     ['the pair wins over a code on an earlier line', ['SWSH 123', '025/198'], 'pokemon', '025/198'],
     ['nothing', ['Pikachu', 'Lightning'], 'pokemon', undefined],
     ['a non-ASCII letter is no word character', ['\u017FTG05/TG30'], 'pokemon', 'TG05/TG30'],

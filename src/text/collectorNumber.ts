@@ -11,6 +11,11 @@ const DIGIT_PAIR = /(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([0-9OoIl]{1,4})(
 const LOST_SLASH = /\b[A-Z]{3}[A-Za-z]{0,3}\s([0-9]{3})1?([0-9]{3})\b/;
 /** "SWSH 123", "SM-45": a promo-style code. */
 const CODE_NUMBER = /\b([A-Z]{2,6})[-\s]([0-9]{1,4})\b/;
+/**
+ * Printed words that look like a promo code but are not one: the Hit Points and the evolution
+ * stage ("STAGE 1" heads every evolved Pokémon, and would make every card numbered 1 a match).
+ */
+const NOT_CODES: ReadonlySet<string> = new Set(['HP', 'STAGE']);
 
 /** Copyright and trademark lines, which hold years and numbers that are not collector numbers. */
 const LEGAL_LINE =
@@ -62,7 +67,7 @@ export function extractCollectorNumber(
   }
   for (const line of withDigits) {
     const m = CODE_NUMBER.exec(line);
-    if (m?.[1] === undefined || m[1].toUpperCase() === 'HP') continue;
+    if (m?.[1] === undefined || NOT_CODES.has(m[1].toUpperCase())) continue;
     return `${m[1]} ${m[2]}`;
   }
   return magicFooterNumber(clean);
