@@ -7,18 +7,21 @@ import sharp from 'sharp';
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
-import { stretchGrey } from '../ocr/contrast';
+import { lightenDarkGround, stretchGrey } from '../ocr/contrast';
 import { dominantAngle, readPage } from '../ocr/orientation';
 import {
   FOOTER_UPSCALE,
+  footerLineRegions,
   footerRegion,
   hasCollectorNumber,
   placeStripReading,
   withFooterLines,
+  withRereadLines,
   type Region,
 } from '../ocr/footer';
 import {
   FOOTER_PASS,
+  LINE_PASS,
   MODEL_FOLDER,
   ORIENTATION_LONG_SIDE,
   ORIENTATION_PASS,
@@ -174,28 +177,31 @@ export async function preparePicture(
   return { image, scale: width > 0 ? grey.info.width / width : 1, width, height };
 }
 
-/** One grey channel as a binary PGM file, optionally contrast-stretched. */
+/** One grey channel as a binary PGM file, optionally contrast-stretched and lightened. */
 function greyPgm(
   grey: { data: Buffer; info: { width: number; height: number; channels: number } },
   normalise: boolean,
   fail: (error: unknown) => Error,
+  lightenDark = false,
 ): Buffer {
   const { data, info } = grey;
   if (info.channels !== 1) throw fail(new Error(`${info.channels} channels after grey conversion`));
   if (normalise) stretchGrey(data);
+  if (lightenDark) lightenDarkGround(data);
   const header = Buffer.from(`P5\n${info.width} ${info.height}\n255\n`, 'ascii');
   return Buffer.concat([header, data]);
 }
 
 /**
  * A region of the upright photo (original pixels) enlarged `upscale` times, prepared like the
- * whole picture, as a binary PGM file.
+ * whole picture — and for a single line, light type on a dark ground turned dark on light — as
+ * a binary PGM file.
  */
 export async function prepareStrip(
   path: string,
   region: Region,
   upscale: number,
-  normalise: boolean,
+  options: { normalise: boolean; lightenDark?: boolean },
 ): Promise<Buffer> {
   const fail = (error: unknown): Error =>
     new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
@@ -213,7 +219,7 @@ export async function prepareStrip(
       .toColourspace('b-w')
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return greyPgm(grey, normalise, fail);
+    return greyPgm(grey, options.normalise, fail, options.lightenDark);
   } catch (error) {
     throw fail(error);
   }
@@ -282,25 +288,30 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
           const result = await pool.scheduler.addJob('recognize', image, { ...extra }, OUTPUT);
           return { page: result.data as unknown as EnginePage, ...size };
         });
-        const read = toRecognizedText(page, script, { scale });
-        // An upright Latin reading without a collector number reads its footer strip again,
-        // enlarged: the number's small type is what a whole-card reading loses first.
-        if (script !== 'Latin' || dominantAngle(page) !== 0 || hasCollectorNumber(read)) {
-          return read;
-        }
+        const first = toRecognizedText(page, script, { scale });
+        if (script !== 'Latin' || dominantAngle(page) !== 0) return first;
+        const pool = await poolFor(script);
+        const normalise = pictureFor(script).normalise;
+        // The footer's small type is what a whole-card reading loses or misreads first. Its
+        // number lines are read again on their own, enlarged (and turned dark on light) ...
+        const rereads = await Promise.all(
+          footerLineRegions(first, { width, height }).map(async ({ place, region, upscale }) => {
+            const crop = await prepareStrip(path, region, upscale, {
+              normalise,
+              lightenDark: true,
+            });
+            const result = await pool.scheduler.addJob('recognize', crop, { ...LINE_PASS }, OUTPUT);
+            return { place, text: result.data.text, confidence: result.data.confidence };
+          }),
+        );
+        const read = withRereadLines(first, rereads);
+        if (hasCollectorNumber(read)) return read;
+        // ... and a reading still without a number reads the whole footer strip again.
         const region = footerRegion(read, { width, height });
         if (!region) return read;
-        const strip = await prepareStrip(
-          path,
-          region,
-          FOOTER_UPSCALE,
-          pictureFor(script).normalise,
-        );
-        const pool = await poolFor(script);
+        const strip = await prepareStrip(path, region, FOOTER_UPSCALE, { normalise });
         const result = await pool.scheduler.addJob('recognize', strip, { ...FOOTER_PASS }, OUTPUT);
-        const footer = toRecognizedText(result.data as unknown as EnginePage, script, {
-          minWordConfidence: 0,
-        });
+        const footer = toRecognizedText(result.data as unknown as EnginePage, script);
         return withFooterLines(read, placeStripReading(footer, region, FOOTER_UPSCALE));
       } catch (error) {
         throw error instanceof Error

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stretchContrast, stretchGrey } from './contrast';
+import { lightenDarkGround, stretchContrast, stretchGrey } from './contrast';
 
 function pixels(greys: number[]): Uint8ClampedArray {
   return new Uint8ClampedArray(greys.flatMap((g) => [g, g, g, 255]));
@@ -44,5 +44,17 @@ describe('stretchGrey', () => {
     expect(Array.from(grey)).toEqual(greys(rgba));
     expect(Math.min(...grey)).toBe(0);
     expect(Math.max(...grey)).toBe(255);
+  });
+});
+
+describe('lightenDarkGround', () => {
+  it.each([
+    ['white type on black turns over', [0, 0, 0, 255], true, [255, 255, 255, 0]],
+    ['black type on white stays', [255, 255, 255, 0], false, [255, 255, 255, 0]],
+    ['an empty crop stays', [], false, []],
+  ])('%s', (_, levels, turned, after) => {
+    const grey = new Uint8Array(levels);
+    expect(lightenDarkGround(grey)).toBe(turned);
+    expect(Array.from(grey)).toEqual(after);
   });
 });

@@ -60,3 +60,22 @@ export function stretchContrast(rgba: Uint8ClampedArray): void {
     rgba[o + 2] = v;
   }
 }
+
+/**
+ * Mean grey level under which a crop of one text line counts as light type on a dark ground
+ * (Magic's and Flesh and Blood's black footers): its letters cover far less than half of it.
+ */
+export const DARK_GROUND = 110;
+
+/**
+ * Turns a crop of light type on a dark ground into dark type on a light one (in place), the
+ * way the engine reads a single line best; other crops are left alone. Answers whether it did.
+ */
+export function lightenDarkGround(grey: Uint8Array | Uint8ClampedArray): boolean {
+  if (grey.length === 0) return false;
+  let sum = 0;
+  for (const g of grey) sum += g;
+  if (sum / grey.length >= DARK_GROUND) return false;
+  for (let i = 0; i < grey.length; i++) grey[i] = 255 - (grey[i] ?? 0);
+  return true;
+}

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { RecognizedLine, RecognizedText } from '../ports';
-import { footerRegion, placeStripReading, withFooterLines } from './footer';
+import {
+  footerLineRegions,
+  footerRegion,
+  LINE_MAX_WIDTH,
+  MIN_REREAD_CONFIDENCE,
+  placeStripReading,
+  withFooterLines,
+  withRereadLines,
+} from './footer';
 
 function line(text: string, x0: number, y0: number, x1: number, y1: number): RecognizedLine {
   return {
@@ -31,33 +39,53 @@ const card = reading(
 );
 
 describe('footerRegion', () => {
-  it('spans the text with a margin, from the lowest line to below the card bottom', () => {
+  it('spans the text with a margin, from above the lowest line to below the card bottom', () => {
     // Text runs from x 100 to 900 (800 px, 40 px margins) and from y 100: the card ends near
-    // y 1300 (1.5 text widths down); the lowest line starts at y 1200.
+    // y 1300 (1.5 text widths down); the lowest line, at y 1200, lies in its footer, and the
+    // strip starts a tenth of the text width above it.
     expect(footerRegion(card, { width: 1200, height: 1600 })).toEqual({
       left: 60,
-      top: 1160,
+      top: 1120,
       width: 880,
-      height: 180,
+      height: 220,
     });
   });
 
-  it('starts the strip above the card bottom when the lowest line read is far above it', () => {
+  it('takes the picture edge as the card bottom when the card is placed past it', () => {
+    // The name was not read, so the card is placed too low (its top line is the rules text):
+    // the strip still starts above the lowest line and holds the number line above it.
+    const blurred = reading([
+      line('Other Zombies you control get +1/+1.', 200, 1020, 880, 1056),
+      line('2/3', 925, 1320, 985, 1353),
+      line('33/680', 195, 1418, 273, 1435),
+      line('GNT EN Grzegorz Rutkowski', 194, 1445, 468, 1467),
+    ]);
+    expect(footerRegion(blurred, { width: 1200, height: 1600 })).toEqual({
+      left: 154,
+      top: 1365,
+      width: 871,
+      height: 235,
+    });
+  });
+
+  it('reaches around the card bottom when the lowest line read is far above it', () => {
+    // The footer was not read: from a fifth of the text width above the placed bottom (y 1300)
+    // to three tenths below it, for text that spans less of the card than usual.
     const high = reading([line('Pikachu', 100, 100, 900, 140), line('Rules', 100, 600, 800, 640)]);
     expect(footerRegion(high, { width: 1200, height: 1600 })).toEqual({
       left: 60,
       top: 1140,
       width: 880,
-      height: 200,
+      height: 400,
     });
   });
 
   it('stays inside the picture', () => {
     expect(footerRegion(card, { width: 920, height: 1300 })).toEqual({
       left: 60,
-      top: 1160,
+      top: 1120,
       width: 860,
-      height: 140,
+      height: 180,
     });
   });
 
@@ -86,5 +114,66 @@ describe('placeStripReading and withFooterLines', () => {
     ['no lines', reading()],
   ])('leaves the reading as it was for %s', (_, strip) => {
     expect(withFooterLines(card, placeStripReading(strip, region, 2))).toBe(card);
+  });
+});
+
+describe('footerLineRegions', () => {
+  const footer = reading(
+    [line('Pikachu', 100, 100, 400, 140), line('Thunder Shock 20', 100, 900, 800, 940)],
+    [
+      line('weakness Fighting x2 resistance retreat', 100, 1150, 700, 1170),
+      line('Illus. Mitsuhiro Arita', 100, 1180, 500, 1200),
+      line('©2009 Nintendo, Creatures, GAMEFREAK', 100, 1210, 700, 1230),
+      line('7/150 U', 100, 1240, 200, 1260),
+    ],
+  );
+
+  it('picks the lowest numbered lines, not copyright or maker lines, padded and enlarged', () => {
+    // The line is 20 px high: 12 px above and below, 30 px at the ends.
+    expect(footerLineRegions(footer, { width: 1200, height: 1600 })).toEqual([
+      {
+        place: { block: 1, line: 3 },
+        region: { left: 70, top: 1228, width: 160, height: 44 },
+        upscale: 3,
+      },
+    ]);
+  });
+
+  it('leaves out lines above the lowest few and keeps regions inside the picture', () => {
+    const regions = footerLineRegions(footer, { width: 210, height: 1265 });
+    expect(regions.map((r) => r.place)).toEqual([{ block: 1, line: 3 }]);
+    expect(regions[0]?.region).toEqual({ left: 70, top: 1228, width: 140, height: 37 });
+  });
+
+  it('enlarges a wide line less', () => {
+    const wide = reading([line('SVI EN 025/198 and more', 0, 100, 1200, 130)]);
+    const [only] = footerLineRegions(wide, { width: 1600, height: 1600 });
+    // 1200 px and 45 px of padding at the right end (none left of the picture's edge).
+    expect(only?.region.width).toBe(1245);
+    expect(only?.upscale).toBeCloseTo(LINE_MAX_WIDTH / 1245);
+  });
+});
+
+describe('withRereadLines', () => {
+  const card = reading(
+    [line('Rage Forger', 100, 100, 400, 140)],
+    [line('7/150 U', 100, 1240, 200, 1260), line('MOR EN', 100, 1270, 200, 1290)],
+  );
+  const at = { block: 1, line: 0 };
+
+  it('puts a second reading that holds a number in place of the line, box kept', () => {
+    const read = withRereadLines(card, [{ place: at, text: '97/150 U\n', confidence: 91 }]);
+    expect(read.blocks[1]?.lines[0]).toEqual(line('97/150 U', 100, 1240, 200, 1260));
+    expect(read.blocks[1]?.text).toBe('97/150 U\nMOR EN');
+    expect(read.text).toBe('Rage Forger\n\n97/150 U\nMOR EN');
+    expect(read.blocks[0]).toBe(card.blocks[0]);
+  });
+
+  it.each([
+    ['an unsure reading', '97/150 U', MIN_REREAD_CONFIDENCE - 1],
+    ['a reading without a number', 'Rage', 95],
+    ['an empty reading', '  ', 95],
+  ])('keeps the line for %s', (_, text, confidence) => {
+    expect(withRereadLines(card, [{ place: at, text, confidence }])).toBe(card);
   });
 });

@@ -14,17 +14,52 @@ export interface Region {
  * text: cards are about 1.4 times as tall as wide and their text spans nine tenths of the width.
  */
 export const CARD_BOTTOM_REACH = 1.5;
-/** How far above the card's bottom edge the footer strip starts, as a share of the text width. */
+/**
+ * How far above the card's bottom edge its footer may begin, as a share of the text width: a
+ * lowest line below this was read in the footer, a lowest line above it was not.
+ */
+export const FOOTER_ZONE = 0.35;
+/** How far above the card's bottom edge an unread footer strip starts, as a share of the text width. */
 export const FOOTER_HEIGHT = 0.2;
-/** Margin around the lowest line and below the card's bottom edge, as a share of the text width. */
+/**
+ * How far below the placed card bottom an unread footer strip reaches, as a share of the text
+ * width: text that spans less of the card than usual places the bottom too high.
+ */
+export const FOOTER_REACH_BELOW = 0.3;
+/**
+ * How far above the lowest line read in the footer its strip starts, as a share of the text
+ * width: Magic prints the number on the row above the set code, and that row may be the one
+ * read worst.
+ */
+export const FOOTER_ABOVE = 0.1;
+/** Margin below the lowest line and the card's bottom edge, as a share of the text width. */
 export const FOOTER_MARGIN = 0.05;
 /** Margin added left and right of the card's text, as a share of its width. */
 export const FOOTER_SIDE_MARGIN = FOOTER_MARGIN;
 /**
  * How much the footer strip is enlarged before it is read: its type is small, and three times
- * reads more numbers than two on the rendered photos (84 % against 82 % of upright ones).
+ * reads more numbers than two on the rendered photos.
  */
 export const FOOTER_UPSCALE = 3;
+/**
+ * How much a footer line is enlarged before it is read again on its own, and the widest the
+ * enlarged line may be (pixels): wide lines are enlarged less, which keeps each reading short.
+ */
+export const LINE_UPSCALE = 3;
+export const LINE_MAX_WIDTH = 2400;
+/** Padding around a line read again, as a share of its height: above and below, and at the ends. */
+export const LINE_PAD_Y = 0.6;
+export const LINE_PAD_X = 1.5;
+/** How many of the lowest lines are candidates for a second reading. */
+export const FOOTER_LINES = 4;
+/**
+ * Least confidence (0–100) of a line's second reading for it to stand: misreadings of what is
+ * not text (a box edge, a torn crop) come back near 0–25, real footer lines from 40 up.
+ */
+export const MIN_REREAD_CONFIDENCE = 40;
+/** Copyright and maker lines: they hold years and names, no collector number. */
+const LEGAL_TEXT = /©|wizards|nintendo|pok[eé]mon|creatures|game\s*freak|legend story|illus/i;
+
 /** Text narrower than this (pixels) tells too little about where the card is. */
 const MIN_TEXT_WIDTH = 80;
 
@@ -47,23 +82,18 @@ export function hasCollectorNumber(read: RecognizedText): boolean {
 }
 
 /**
- * The strip of an upright reading's picture where the card's footer lies: the bottom of the card
- * (placed from its top line and text width) and the lowest read line, as wide as the text with a
- * small margin, inside the picture; absent when the lines say too little about the card's extent.
+ * The strip of an upright reading's picture where the card's footer lies, as wide as the text
+ * with a small margin, inside the picture: from a little above the lowest line to the card's
+ * bottom (placed from its top line and text width) when that line lies in the footer, else
+ * around the placed bottom; absent when the lines say too little about the card's extent.
  */
 export function footerRegion(
   read: RecognizedText,
   picture: { width: number; height: number },
 ): Region | undefined {
   const boxes = allLines(read)
-    .map((l) => l.cornerPoints)
-    .filter((points) => points.length > 0)
-    .map((points) => ({
-      x0: Math.min(...points.map((p) => p.x)),
-      x1: Math.max(...points.map((p) => p.x)),
-      y0: Math.min(...points.map((p) => p.y)),
-      y1: Math.max(...points.map((p) => p.y)),
-    }));
+    .map(boxOf)
+    .filter((b): b is Box => b !== undefined);
   if (boxes.length === 0) return undefined;
   const x0 = Math.min(...boxes.map((b) => b.x0));
   const x1 = Math.max(...boxes.map((b) => b.x1));
@@ -72,15 +102,26 @@ export function footerRegion(
   const lowest = boxes.reduce((low, b) => (b.y1 > low.y1 ? b : low));
   const left = Math.max(0, Math.floor(x0 - FOOTER_SIDE_MARGIN * textWidth));
   const right = Math.min(picture.width, Math.ceil(x1 + FOOTER_SIDE_MARGIN * textWidth));
-  const cardBottom = Math.min(...boxes.map((b) => b.y0)) + CARD_BOTTOM_REACH * textWidth;
+  // A card reaching past the picture's edge ends, as far as the strip goes, at that edge.
+  const cardBottom = Math.min(
+    picture.height,
+    Math.min(...boxes.map((b) => b.y0)) + CARD_BOTTOM_REACH * textWidth,
+  );
   const margin = FOOTER_MARGIN * textWidth;
+  const footerRead = lowest.y1 >= cardBottom - FOOTER_ZONE * textWidth;
   const top = Math.max(
     0,
-    Math.floor(Math.max(lowest.y0 - margin, cardBottom - FOOTER_HEIGHT * textWidth)),
+    Math.floor(
+      footerRead ? lowest.y0 - FOOTER_ABOVE * textWidth : cardBottom - FOOTER_HEIGHT * textWidth,
+    ),
   );
   const bottom = Math.min(
     picture.height,
-    Math.ceil(Math.max(lowest.y1 + margin, cardBottom + margin)),
+    Math.ceil(
+      footerRead
+        ? Math.max(lowest.y1, cardBottom) + margin
+        : cardBottom + FOOTER_REACH_BELOW * textWidth,
+    ),
   );
   if (right - left < MIN_TEXT_WIDTH || bottom - top < 8) return undefined;
   return { left, top, width: right - left, height: bottom - top };
@@ -110,8 +151,7 @@ export function placeStripReading(
 
 /**
  * The reading with those lines of the footer strip appended, in blocks of their own, that hold a
- * collector number each (the strip is read with every word kept, so its other lines may be noise);
- * the reading as it was when none does.
+ * collector number each; the reading as it was when none does.
  */
 export function withFooterLines(read: RecognizedText, footer: RecognizedText): RecognizedText {
   const blocks = footer.blocks
@@ -122,6 +162,89 @@ export function withFooterLines(read: RecognizedText, footer: RecognizedText): R
   return {
     text: [read.text, ...blocks.map((b) => b.text)].filter((t) => t !== '').join('\n\n'),
     blocks: [...read.blocks, ...blocks],
+  };
+}
+
+/** Where a line sits in a reading: its block and its place in the block. */
+export interface LinePlace {
+  block: number;
+  line: number;
+}
+
+/**
+ * The footer lines of an upright reading worth reading again on their own, enlarged, and the
+ * padded region of the picture around each: among the lowest lines, those with a run of digits
+ * (collector numbers, set codes run into numbers) that are not copyright or maker lines.
+ */
+export function footerLineRegions(
+  read: RecognizedText,
+  picture: { width: number; height: number },
+): Array<{ place: LinePlace; region: Region; upscale: number }> {
+  const placed = read.blocks.flatMap((b, block) =>
+    b.lines.map((l, line) => ({ place: { block, line }, text: l.text, box: boxOf(l) })),
+  );
+  return placed
+    .filter((p): p is typeof p & { box: Box } => p.box !== undefined)
+    .sort((a, b) => b.box.y1 - a.box.y1)
+    .slice(0, FOOTER_LINES)
+    .filter((p) => /[0-9]{2}/.test(p.text) && !LEGAL_TEXT.test(p.text))
+    .map((p) => {
+      const h = p.box.y1 - p.box.y0;
+      const left = Math.max(0, Math.floor(p.box.x0 - LINE_PAD_X * h));
+      const top = Math.max(0, Math.floor(p.box.y0 - LINE_PAD_Y * h));
+      const right = Math.min(picture.width, Math.ceil(p.box.x1 + LINE_PAD_X * h));
+      const bottom = Math.min(picture.height, Math.ceil(p.box.y1 + LINE_PAD_Y * h));
+      const region = { left, top, width: right - left, height: bottom - top };
+      const upscale = Math.min(LINE_UPSCALE, LINE_MAX_WIDTH / Math.max(1, region.width));
+      return { place: p.place, region, upscale };
+    })
+    .filter((r) => r.region.width > 0 && r.region.height > 0 && r.upscale >= 1);
+}
+
+/**
+ * The reading with lines replaced by their second readings where one stands: it holds a
+ * collector number, was read with at least the least confidence, and is not empty.
+ */
+export function withRereadLines(
+  read: RecognizedText,
+  rereads: ReadonlyArray<{ place: LinePlace; text: string; confidence: number }>,
+): RecognizedText {
+  const standing = rereads.filter(
+    (r) =>
+      r.confidence >= MIN_REREAD_CONFIDENCE &&
+      r.text.trim() !== '' &&
+      numbered({ text: r.text.trim(), cornerPoints: [] }),
+  );
+  if (standing.length === 0) return read;
+  const textAt = (block: number, line: number): string | undefined =>
+    standing.find((r) => r.place.block === block && r.place.line === line)?.text.trim();
+  const blocks = read.blocks.map((b, block) => {
+    const lines = b.lines.map((l, line) => {
+      const text = textAt(block, line);
+      return text === undefined ? l : { ...l, text };
+    });
+    return lines.some((l, i) => l !== b.lines[i])
+      ? { text: lines.map((l) => l.text).join('\n'), lines }
+      : b;
+  });
+  return { text: blocks.map((b) => b.text).join('\n\n'), blocks };
+}
+
+interface Box {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+function boxOf(line: RecognizedLine): Box | undefined {
+  const points = line.cornerPoints;
+  if (points.length === 0) return undefined;
+  return {
+    x0: Math.min(...points.map((p) => p.x)),
+    x1: Math.max(...points.map((p) => p.x)),
+    y0: Math.min(...points.map((p) => p.y)),
+    y1: Math.max(...points.map((p) => p.y)),
   };
 }
 

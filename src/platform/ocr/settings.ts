@@ -39,9 +39,17 @@ export const ORIENTATION_PASS: Readonly<Record<string, string>> = { tessedit_pag
 
 /**
  * The pass that reads a card's footer strip again, enlarged, when the whole-card reading found
- * no collector number: the strip holds a few short rows, read as one uniform block (mode 6).
+ * no collector number. Sparse text (mode 11), as the first pass: reading the
+ * strip as one uniform block (mode 6) ran the number into the copyright line beside it and read
+ * Magic's white-on-black footers worse.
  */
-export const FOOTER_PASS: Readonly<Record<string, string>> = { tessedit_pageseg_mode: '6' };
+export const FOOTER_PASS: Readonly<Record<string, string>> = { tessedit_pageseg_mode: '11' };
+
+/**
+ * The pass that reads one footer line again, cropped and enlarged: a single text line (mode 7).
+ * It reads numbers the whole-card reading got wrong ("7/150" for 97/150, "12170" for 12/17).
+ */
+export const LINE_PASS: Readonly<Record<string, string>> = { tessedit_pageseg_mode: '7' };
 
 /** Which scripts may need the orientation pass (and so its model and the full core). */
 export function needsOrientationModel(script: ScriptName): boolean {
