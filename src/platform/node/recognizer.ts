@@ -9,19 +9,9 @@ import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import { lightenDarkGround, stretchGrey } from '../ocr/contrast';
 import { dominantAngle, readPage } from '../ocr/orientation';
+import type { Region } from '../ocr/footer';
+import { rereadFooter } from '../ocr/footerPass';
 import {
-  FOOTER_UPSCALE,
-  footerLineRegions,
-  footerRegion,
-  hasCollectorNumber,
-  placeStripReading,
-  withFooterLines,
-  withRereadLines,
-  type Region,
-} from '../ocr/footer';
-import {
-  FOOTER_PASS,
-  LINE_PASS,
   MODEL_FOLDER,
   ORIENTATION_LONG_SIDE,
   ORIENTATION_PASS,
@@ -292,27 +282,15 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
         if (script !== 'Latin' || dominantAngle(page) !== 0) return first;
         const pool = await poolFor(script);
         const normalise = pictureFor(script).normalise;
-        // The footer's small type is what a whole-card reading loses or misreads first. Its
-        // number lines are read again on their own, enlarged (and turned dark on light) ...
-        const rereads = await Promise.all(
-          footerLineRegions(first, { width, height }).map(async ({ place, region, upscale }) => {
-            const crop = await prepareStrip(path, region, upscale, {
-              normalise,
-              lightenDark: true,
-            });
-            const result = await pool.scheduler.addJob('recognize', crop, { ...LINE_PASS }, OUTPUT);
-            return { place, text: result.data.text, confidence: result.data.confidence };
-          }),
-        );
-        const read = withRereadLines(first, rereads);
-        if (hasCollectorNumber(read)) return read;
-        // ... and a reading still without a number reads the whole footer strip again.
-        const region = footerRegion(read, { width, height });
-        if (!region) return read;
-        const strip = await prepareStrip(path, region, FOOTER_UPSCALE, { normalise });
-        const result = await pool.scheduler.addJob('recognize', strip, { ...FOOTER_PASS }, OUTPUT);
-        const footer = toRecognizedText(result.data as unknown as EnginePage, script);
-        return withFooterLines(read, placeStripReading(footer, region, FOOTER_UPSCALE));
+        return await rereadFooter(first, { width, height }, async (request) => {
+          const image = await prepareStrip(path, request.region, request.upscale, {
+            normalise,
+            lightenDark: request.lightenDark,
+          });
+          const job = { ...request.parameters };
+          const result = await pool.scheduler.addJob('recognize', image, job, OUTPUT);
+          return result.data as unknown as EnginePage;
+        });
       } catch (error) {
         throw error instanceof Error
           ? error

@@ -57,4 +57,11 @@ describe('lightenDarkGround', () => {
     expect(lightenDarkGround(grey)).toBe(turned);
     expect(Array.from(grey)).toEqual(after);
   });
+
+  it('turns grey RGBA pixels over and keeps alpha', () => {
+    const rgba = pixels([0, 0, 255]);
+    rgba[3] = 7;
+    expect(lightenDarkGround(rgba, 4)).toBe(true);
+    expect(Array.from(rgba)).toEqual([255, 255, 255, 7, 255, 255, 255, 255, 0, 0, 0, 255]);
+  });
 });

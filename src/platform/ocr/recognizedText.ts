@@ -16,6 +16,8 @@ export interface EngineLine {
 /** The parts of a tesseract.js page (recognised with `blocks: true`) that the port needs. */
 export interface EnginePage {
   text: string;
+  /** Mean word confidence of the page (0–100). */
+  confidence?: number;
   blocks: Array<{ text: string; paragraphs: Array<{ lines: EngineLine[] }> }> | null;
 }
 

@@ -17,8 +17,10 @@
  */
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
-import { stretchContrast } from '../ocr/contrast';
-import { readPage } from '../ocr/orientation';
+import { lightenDarkGround, stretchContrast } from '../ocr/contrast';
+import type { Region } from '../ocr/footer';
+import { rereadFooter } from '../ocr/footerPass';
+import { dominantAngle, readPage } from '../ocr/orientation';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import {
   ORIENTATION_LONG_SIDE,
@@ -64,19 +66,23 @@ async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** The picture shrunk to the script's long side, contrast-stretched for Latin, as PNG. */
+/**
+ * The picture shrunk to the script's long side, contrast-stretched for Latin, as PNG; its scale
+ * against the original and the original's size.
+ */
 async function preparePicture(
   bytes: Uint8Array,
   script: ScriptName,
   side: number,
-): Promise<{ image: Blob; scale: number }> {
+): Promise<{ image: Blob; scale: number; width: number; height: number }> {
   const blob = new Blob([bytes as BlobPart]);
   const bitmap = await createImageBitmap(blob);
+  const original = { width: bitmap.width, height: bitmap.height };
   const longest = Math.max(bitmap.width, bitmap.height);
   const stretch = PICTURE_CONTRAST_STRETCH[script];
   if (longest <= side && !stretch) {
     bitmap.close();
-    return { image: blob, scale: 1 };
+    return { image: blob, scale: 1, ...original };
   }
   const scale = longest > side ? side / longest : 1;
   const width = Math.max(1, Math.round(bitmap.width * scale));
@@ -93,7 +99,40 @@ async function preparePicture(
     stretchContrast(pixels.data);
     context.putImageData(pixels, 0, 0);
   }
-  return { image: await canvas.convertToBlob({ type: 'image/png' }), scale: widthScale };
+  return {
+    image: await canvas.convertToBlob({ type: 'image/png' }),
+    scale: widthScale,
+    ...original,
+  };
+}
+
+/**
+ * A region of the photo (original pixels) enlarged `upscale` times, grey and contrast-stretched
+ * like a Latin picture — and light type on a dark ground turned dark on light when asked — as PNG.
+ */
+async function prepareRegion(
+  bytes: Uint8Array,
+  region: Region,
+  upscale: number,
+  lightenDark: boolean,
+): Promise<Blob> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  const width = Math.max(1, Math.round(region.width * upscale));
+  const height = Math.max(1, Math.round(region.height * upscale));
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas for the picture');
+  context.imageSmoothingQuality = 'high';
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  const { left, top } = region;
+  context.drawImage(bitmap, left, top, region.width, region.height, 0, 0, width, height);
+  bitmap.close();
+  const pixels = context.getImageData(0, 0, width, height);
+  stretchContrast(pixels.data);
+  if (lightenDark) lightenDarkGround(pixels.data, 4);
+  context.putImageData(pixels, 0, 0);
+  return canvas.convertToBlob({ type: 'image/png' });
 }
 
 /** The TextRecognizer of the browser host. */
@@ -145,15 +184,24 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
     async recognize(imageUri: string, script: ScriptName): Promise<RecognizedText> {
       try {
         const bytes = await readImage(imageUri);
-        const { page, scale } = await readPage(script, async (pass) => {
+        const { page, scale, width, height } = await readPage(script, async (pass) => {
           const side = pass === 'orientation' ? ORIENTATION_LONG_SIDE : PICTURE_LONG_SIDE[script];
-          const { image, scale } = await preparePicture(bytes, script, side);
+          const { image, ...size } = await preparePicture(bytes, script, side);
           const pool = await poolFor(script);
           const extra = pass === 'orientation' ? ORIENTATION_PASS : {};
           const result = await pool.scheduler.addJob('recognize', image, { ...extra }, OUTPUT);
-          return { page: result.data as unknown as EnginePage, scale };
+          return { page: result.data as unknown as EnginePage, ...size };
         });
-        return toRecognizedText(page, script, { scale });
+        const first = toRecognizedText(page, script, { scale });
+        if (script !== 'Latin' || dominantAngle(page) !== 0) return first;
+        const pool = await poolFor(script);
+        return await rereadFooter(first, { width, height }, async (request) => {
+          const { region, upscale, lightenDark } = request;
+          const image = await prepareRegion(bytes, region, upscale, lightenDark);
+          const job = { ...request.parameters };
+          const result = await pool.scheduler.addJob('recognize', image, job, OUTPUT);
+          return result.data as unknown as EnginePage;
+        });
       } catch (error) {
         // The workers reject with bare texts; callers get an Error either way.
         throw error instanceof Error
