@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { RecognizedLine, RecognizedText } from '../ports';
+import { FOOTER_UPSCALE } from './footer';
+import { rereadFooter, type RegionRequest } from './footerPass';
+import type { EnginePage } from './recognizedText';
+import { FOOTER_PASS, LINE_PASS } from './settings';
+
+function line(text: string, x0: number, y0: number, x1: number, y1: number): RecognizedLine {
+  return {
+    text,
+    cornerPoints: [
+      { x: x0, y: y0 },
+      { x: x1, y: y0 },
+      { x: x1, y: y1 },
+      { x: x0, y: y1 },
+    ],
+  };
+}
+
+function reading(lines: RecognizedLine[]): RecognizedText {
+  const text = lines.map((l) => l.text).join('\n');
+  return { text, blocks: [{ text, lines }] };
+}
+
+/** An engine page of one line at (x0, y0)–(x1, y1) of the enlarged strip. */
+function enginePage(text: string, confidence: number, box = { x0: 30, y0: 30, x1: 300, y1: 60 }) {
+  const page: EnginePage = {
+    text: `${text}\n`,
+    confidence,
+    blocks: [
+      {
+        text,
+        paragraphs: [
+          {
+            lines: [
+              {
+                text,
+                bbox: box,
+                baseline: { x0: box.x0, y0: box.y1, x1: box.x1, y1: box.y1 },
+                words: text.split(' ').map((w) => ({ text: w, confidence })),
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+  return page;
+}
+
+const picture = { width: 1200, height: 1600 };
+
+/** A reader that answers each request with the page `answer` gives, noting the requests. */
+function reader(answer: (request: RegionRequest) => EnginePage) {
+  const requests: RegionRequest[] = [];
+  const read = (request: RegionRequest): Promise<EnginePage> => {
+    requests.push(request);
+    return Promise.resolve(answer(request));
+  };
+  return { read, requests };
+}
+
+describe('rereadFooter', () => {
+  it('reads a misread number line again, dark on light, and reads no strip once it holds one', async () => {
+    const first = reading([
+      line('Rage Forger', 150, 200, 500, 240),
+      line('When Rage Forger enters the battlefield', 150, 1000, 1000, 1030),
+      line('7/150 U', 150, 1400, 240, 1420),
+    ]);
+    const { read, requests } = reader(() => enginePage('97/150 U', 91));
+    const result = await rereadFooter(first, picture, read);
+    expect(result.blocks[0]?.lines.map((l) => l.text)).toEqual([
+      'Rage Forger',
+      'When Rage Forger enters the battlefield',
+      '97/150 U',
+    ]);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ parameters: LINE_PASS, lightenDark: true });
+  });
+
+  it('reads the footer strip when no number turns up and appends its numbered line', async () => {
+    const first = reading([
+      line('Pick Up the Point', 150, 200, 900, 240),
+      line('Go again. If this hits, draw a card.', 150, 900, 1000, 930),
+    ]);
+    const { read, requests } = reader(() => enginePage('SAR017 - C', 92));
+    const result = await rereadFooter(first, picture, read);
+    expect(requests).toEqual([
+      expect.objectContaining({ parameters: FOOTER_PASS, upscale: FOOTER_UPSCALE }),
+    ]);
+    const strip = requests[0]?.region;
+    const added = result.blocks[1]?.lines[0];
+    expect(added?.text).toBe('SAR017 - C');
+    // The strip's corner points come back in the photo's pixels.
+    expect(added?.cornerPoints[0]).toEqual({
+      x: (strip?.left ?? 0) + 30 / FOOTER_UPSCALE,
+      y: (strip?.top ?? 0) + 30 / FOOTER_UPSCALE,
+    });
+  });
+
+  it('keeps the reading when the second readings hold nothing better', async () => {
+    const first = reading([
+      line('Pikachu', 150, 200, 500, 240),
+      line('Thunder Shock 20', 150, 900, 1000, 930),
+    ]);
+    const { read } = reader(() => enginePage('', 0));
+    expect(await rereadFooter(first, picture, read)).toBe(first);
+  });
+});
