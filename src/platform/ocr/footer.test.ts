@@ -6,6 +6,7 @@ import {
   LINE_MAX_WIDTH,
   MIN_REREAD_CONFIDENCE,
   placeStripReading,
+  rowAboveRegion,
   withFooterLines,
   withRereadLines,
 } from './footer';
@@ -137,6 +138,15 @@ describe('footerLineRegions', () => {
         upscale: 3,
       },
     ]);
+  });
+
+  it('passes over specks of noise read as lines below the footer', () => {
+    // The row above the lowest real line (y 1240, 20 px high), not above a 2 px speck.
+    const specked = reading([...(footer.blocks[1]?.lines ?? []), line('i', 600, 1500, 640, 1502)]);
+    expect(rowAboveRegion(specked, { width: 1200, height: 1600 })?.region).toMatchObject({
+      top: 1208,
+      height: 32,
+    });
   });
 
   it('leaves out lines above the lowest few and keeps regions inside the picture', () => {

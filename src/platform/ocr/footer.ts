@@ -57,6 +57,9 @@ export const FOOTER_LINES = 4;
  * not text (a box edge, a torn crop) come back near 0–25, real footer lines from 40 up.
  */
 export const MIN_REREAD_CONFIDENCE = 40;
+/** How far above the lowest line the row above it is looked for, in heights of that line. */
+export const ROW_ABOVE_REACH = 1.6;
+
 /** Copyright and maker lines: they hold years and names, no collector number. */
 const LEGAL_TEXT = /©|wizards|nintendo|pok[eé]mon|creatures|game\s*freak|legend story|illus/i;
 
@@ -75,10 +78,24 @@ export function lineTexts(read: RecognizedText): string[] {
 /** A set code run into its number ("OUT226", "DYN085"), the footer form card-text functions skip. */
 const SET_CODE_NUMBER = /(?<![A-Za-z0-9])(?=[A-Z0-9]{0,2}[A-Z])[A-Z0-9]{3}[0-9]{3}(?![A-Za-z0-9])/;
 
-/** Whether the reading's lines hold a collector number already. */
+/** Under this on both sides a slash pair is as likely a creature's power and toughness. */
+const SMALL_PAIR_LIMIT = 30;
+
+/**
+ * Whether the reading's lines hold a collector number already. A pair of two small numbers
+ * ("2/2") does not count: on a Magic card whose game the text does not give away it is the
+ * creature's power and toughness, while its number sits in the footer unread.
+ */
 export function hasCollectorNumber(read: RecognizedText): boolean {
-  const lines = lineTexts(read);
-  return extractCollectorNumber(lines) !== undefined || lines.some((l) => SET_CODE_NUMBER.test(l));
+  return lineTexts(read).some((line) => {
+    const number = extractCollectorNumber([line]);
+    return (number !== undefined && !isSmallPair(number)) || SET_CODE_NUMBER.test(line);
+  });
+}
+
+function isSmallPair(number: string): boolean {
+  const pair = /^([0-9]+)\/([0-9]+)$/.exec(number);
+  return pair !== null && Number(pair[1]) < SMALL_PAIR_LIMIT && Number(pair[2]) < SMALL_PAIR_LIMIT;
 }
 
 /**
@@ -202,22 +219,55 @@ export function footerLineRegions(
 }
 
 /**
- * The reading with lines replaced by their second readings where one stands: it holds a
- * collector number, was read with at least the least confidence, and is not empty.
+ * The row just above an upright reading's lowest line, where Magic prints the collector number
+ * over the set code and artist ("219/302 U" over "SOI • EN Joseph Meehan") and a whole-card
+ * reading often loses it on the black footer: as wide as that line, or a third of the text if
+ * more, padded like a line read again; absent without lines.
  */
+export function rowAboveRegion(
+  read: RecognizedText,
+  picture: { width: number; height: number },
+): { region: Region; upscale: number } | undefined {
+  const boxes = allLines(read)
+    .map(boxOf)
+    .filter((b): b is Box => b !== undefined);
+  if (boxes.length === 0) return undefined;
+  const lowest = boxes.reduce((low, b) => (b.y1 > low.y1 ? b : low));
+  const textLeft = Math.min(...boxes.map((b) => b.x0));
+  const textWidth = Math.max(...boxes.map((b) => b.x1)) - textLeft;
+  const h = lowest.y1 - lowest.y0;
+  const width = Math.max(lowest.x1 - lowest.x0, textWidth / 3);
+  const left = Math.max(0, Math.floor(lowest.x0 - LINE_PAD_X * h));
+  const right = Math.min(picture.width, Math.ceil(lowest.x0 + width + LINE_PAD_X * h));
+  const top = Math.max(0, Math.floor(lowest.y0 - ROW_ABOVE_REACH * h));
+  const bottom = Math.min(picture.height, Math.ceil(lowest.y0));
+  if (right <= left || bottom <= top) return undefined;
+  const region = { left, top, width: right - left, height: bottom - top };
+  return { region, upscale: Math.min(LINE_UPSCALE, LINE_MAX_WIDTH / region.width) };
+}
+
+/**
+ * A line's second reading as it stands, trimmed: it holds a collector number and was read with
+ * at least the least confidence; absent otherwise.
+ */
+export function standingReread(text: string, confidence: number): string | undefined {
+  const trimmed = text.trim().replace(/\s*\n\s*/g, ' ');
+  if (confidence < MIN_REREAD_CONFIDENCE || trimmed === '') return undefined;
+  return numbered({ text: trimmed, cornerPoints: [] }) ? trimmed : undefined;
+}
+
+/** The reading with lines replaced by their second readings where one stands. */
 export function withRereadLines(
   read: RecognizedText,
   rereads: ReadonlyArray<{ place: LinePlace; text: string; confidence: number }>,
 ): RecognizedText {
-  const standing = rereads.filter(
-    (r) =>
-      r.confidence >= MIN_REREAD_CONFIDENCE &&
-      r.text.trim() !== '' &&
-      numbered({ text: r.text.trim(), cornerPoints: [] }),
-  );
+  const standing = rereads.flatMap((r) => {
+    const text = standingReread(r.text, r.confidence);
+    return text === undefined ? [] : [{ place: r.place, text }];
+  });
   if (standing.length === 0) return read;
   const textAt = (block: number, line: number): string | undefined =>
-    standing.find((r) => r.place.block === block && r.place.line === line)?.text.trim();
+    standing.find((r) => r.place.block === block && r.place.line === line)?.text;
   const blocks = read.blocks.map((b, block) => {
     const lines = b.lines.map((l, line) => {
       const text = textAt(block, line);
@@ -230,6 +280,24 @@ export function withRereadLines(
   return { text: blocks.map((b) => b.text).join('\n\n'), blocks };
 }
 
+/** The reading with one more line, in a block of its own, covering `region`. */
+export function withLineAt(read: RecognizedText, text: string, region: Region): RecognizedText {
+  const { left, top, width, height } = region;
+  const line: RecognizedLine = {
+    text,
+    cornerPoints: [
+      { x: left, y: top },
+      { x: left + width, y: top },
+      { x: left + width, y: top + height },
+      { x: left, y: top + height },
+    ],
+  };
+  return {
+    text: [read.text, text].filter((t) => t !== '').join('\n\n'),
+    blocks: [...read.blocks, { text, lines: [line] }],
+  };
+}
+
 interface Box {
   x0: number;
   x1: number;
@@ -237,17 +305,23 @@ interface Box {
   y1: number;
 }
 
+/** Lines lower than this (pixels) are specks of art or noise, not text to place a card by. */
+export const MIN_LINE_HEIGHT = 6;
+
+/** A line's box, or absent for a line without corners or one too low to be text. */
 function boxOf(line: RecognizedLine): Box | undefined {
   const points = line.cornerPoints;
   if (points.length === 0) return undefined;
-  return {
+  const box = {
     x0: Math.min(...points.map((p) => p.x)),
     x1: Math.max(...points.map((p) => p.x)),
     y0: Math.min(...points.map((p) => p.y)),
     y1: Math.max(...points.map((p) => p.y)),
   };
+  return box.y1 - box.y0 >= MIN_LINE_HEIGHT ? box : undefined;
 }
 
+/** Whether a footer line holds a collector number, a pair of small numbers included. */
 function numbered(line: RecognizedLine): boolean {
-  return hasCollectorNumber({ text: line.text, blocks: [{ text: line.text, lines: [line] }] });
+  return extractCollectorNumber([line.text]) !== undefined || SET_CODE_NUMBER.test(line.text);
 }

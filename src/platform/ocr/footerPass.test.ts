@@ -78,24 +78,48 @@ describe('rereadFooter', () => {
     expect(requests[0]).toMatchObject({ parameters: LINE_PASS, lightenDark: true });
   });
 
+  it('reads the row above the lowest line when no number turns up (Magic number rows)', async () => {
+    const first = reading([
+      line('Choose target creature you do not control.', 150, 1000, 1000, 1030),
+      line('SOI EN Joseph Meehan', 150, 1400, 450, 1420),
+    ]);
+    const { read, requests } = reader(() => enginePage('219/302 U', 70));
+    const result = await rereadFooter(first, picture, read);
+    expect(requests).toEqual([expect.objectContaining({ parameters: LINE_PASS })]);
+    // From 1.6 line heights above the lowest line to its top, padded 1.5 heights at the ends.
+    expect(requests[0]?.region).toEqual({ left: 120, top: 1368, width: 360, height: 32 });
+    expect(result.blocks[1]?.lines.map((l) => l.text)).toEqual(['219/302 U']);
+  });
+
   it('reads the footer strip when no number turns up and appends its numbered line', async () => {
     const first = reading([
       line('Pick Up the Point', 150, 200, 900, 240),
       line('Go again. If this hits, draw a card.', 150, 900, 1000, 930),
     ]);
-    const { read, requests } = reader(() => enginePage('SAR017 - C', 92));
+    const { read, requests } = reader((request) =>
+      request.parameters === FOOTER_PASS ? enginePage('SAR017 - C', 92) : enginePage('', 0),
+    );
     const result = await rereadFooter(first, picture, read);
-    expect(requests).toEqual([
-      expect.objectContaining({ parameters: FOOTER_PASS, upscale: FOOTER_UPSCALE }),
-    ]);
-    const strip = requests[0]?.region;
+    expect(requests.map((r) => r.parameters)).toEqual([LINE_PASS, FOOTER_PASS]);
+    const strip = requests[1];
+    expect(strip?.upscale).toBe(FOOTER_UPSCALE);
     const added = result.blocks[1]?.lines[0];
     expect(added?.text).toBe('SAR017 - C');
     // The strip's corner points come back in the photo's pixels.
     expect(added?.cornerPoints[0]).toEqual({
-      x: (strip?.left ?? 0) + 30 / FOOTER_UPSCALE,
-      y: (strip?.top ?? 0) + 30 / FOOTER_UPSCALE,
+      x: (strip?.region.left ?? 0) + 30 / FOOTER_UPSCALE,
+      y: (strip?.region.top ?? 0) + 30 / FOOTER_UPSCALE,
     });
+  });
+
+  it('takes the confidence of the digits, not of stray marks beside them', async () => {
+    const first = reading([line('7/150 U', 150, 1400, 240, 1420)]);
+    const page = enginePage('97/150 U', 91);
+    const words = page.blocks?.[0]?.paragraphs[0]?.lines[0]?.words ?? [];
+    words.push({ text: 'hl', confidence: 5 });
+    page.confidence = 30;
+    const result = await rereadFooter(first, picture, () => Promise.resolve(page));
+    expect(result.blocks[0]?.lines[0]?.text).toBe('97/150 U');
   });
 
   it('keeps the reading when the second readings hold nothing better', async () => {
@@ -105,5 +129,11 @@ describe('rereadFooter', () => {
     ]);
     const { read } = reader(() => enginePage('', 0));
     expect(await rereadFooter(first, picture, read)).toBe(first);
+  });
+
+  it('keeps the reading when a second reading fails', async () => {
+    const first = reading([line('7/150 U', 150, 1400, 240, 1420)]);
+    const failing = () => Promise.reject(new Error('Image too small to scale'));
+    expect(await rereadFooter(first, picture, failing)).toBe(first);
   });
 });
