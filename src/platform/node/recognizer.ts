@@ -282,7 +282,7 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
         if (script !== 'Latin' || dominantAngle(page) !== 0) return first;
         const pool = await poolFor(script);
         const normalise = pictureFor(script).normalise;
-        return await rereadFooter(first, { width, height }, async (request) => {
+        return await rereadFooter(first, page, { width, height }, async (request) => {
           const image = await prepareStrip(path, request.region, request.upscale, {
             normalise,
             lightenDark: request.lightenDark,

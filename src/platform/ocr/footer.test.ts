@@ -172,7 +172,9 @@ describe('withRereadLines', () => {
   const at = { block: 1, line: 0 };
 
   it('puts a second reading that holds a number in place of the line, box kept', () => {
-    const read = withRereadLines(card, [{ place: at, text: '97/150 U\n', confidence: 91 }]);
+    const read = withRereadLines(card, [
+      { place: at, text: '97/150 U\n', confidence: 91, firstConfidence: 91 },
+    ]);
     expect(read.blocks[1]?.lines[0]).toEqual(line('97/150 U', 100, 1240, 200, 1260));
     expect(read.blocks[1]?.text).toBe('97/150 U\nMOR EN');
     expect(read.text).toBe('Rage Forger\n\n97/150 U\nMOR EN');
@@ -180,10 +182,12 @@ describe('withRereadLines', () => {
   });
 
   it.each([
-    ['an unsure reading', '97/150 U', MIN_REREAD_CONFIDENCE - 1],
-    ['a reading without a number', 'Rage', 95],
-    ['an empty reading', '  ', 95],
-  ])('keeps the line for %s', (_, text, confidence) => {
-    expect(withRereadLines(card, [{ place: at, text, confidence }])).toBe(card);
+    ['an unsure reading', '97/150 U', MIN_REREAD_CONFIDENCE - 1, 0],
+    ['a reading less sure than the first', '113/193', 87, 93],
+    ['a reading without digits', 'Rage', undefined, 0],
+    ['a reading without a number', 'Rage 2', 95, 0],
+    ['an empty reading', '  ', 95, 0],
+  ])('keeps the line for %s', (_, text, confidence, firstConfidence) => {
+    expect(withRereadLines(card, [{ place: at, text, confidence, firstConfidence }])).toBe(card);
   });
 });

@@ -256,12 +256,21 @@ export function standingReread(text: string, confidence: number): string | undef
   return numbered({ text: trimmed, cornerPoints: [] }) ? trimmed : undefined;
 }
 
-/** The reading with lines replaced by their second readings where one stands. */
+/**
+ * The reading with lines replaced by their second readings where one stands and is at least as
+ * sure of its number as the first reading of the line was (`firstConfidence`, 0 when unknown).
+ */
 export function withRereadLines(
   read: RecognizedText,
-  rereads: ReadonlyArray<{ place: LinePlace; text: string; confidence: number }>,
+  rereads: ReadonlyArray<{
+    place: LinePlace;
+    text: string;
+    confidence: number | undefined;
+    firstConfidence: number;
+  }>,
 ): RecognizedText {
   const standing = rereads.flatMap((r) => {
+    if (r.confidence === undefined || r.confidence < r.firstConfidence) return [];
     const text = standingReread(r.text, r.confidence);
     return text === undefined ? [] : [{ place: r.place, text }];
   });

@@ -22,6 +22,26 @@ function reading(lines: RecognizedLine[]): RecognizedText {
   return { text, blocks: [{ text, lines }] };
 }
 
+/** The engine page behind a first reading, every word read with `confidence`. */
+function firstPage(read: RecognizedText, confidence: number): EnginePage {
+  return {
+    text: read.text,
+    blocks: read.blocks.map((b) => ({
+      text: b.text,
+      paragraphs: [
+        {
+          lines: b.lines.map((l) => ({
+            text: l.text,
+            bbox: { x0: 0, y0: 0, x1: 1, y1: 1 },
+            baseline: { x0: 0, y0: 1, x1: 1, y1: 1 },
+            words: l.text.split(' ').map((w) => ({ text: w, confidence })),
+          })),
+        },
+      ],
+    })),
+  };
+}
+
 /** An engine page of one line at (x0, y0)–(x1, y1) of the enlarged strip. */
 function enginePage(text: string, confidence: number, box = { x0: 30, y0: 30, x1: 300, y1: 60 }) {
   const page: EnginePage = {
@@ -68,7 +88,7 @@ describe('rereadFooter', () => {
       line('7/150 U', 150, 1400, 240, 1420),
     ]);
     const { read, requests } = reader(() => enginePage('97/150 U', 91));
-    const result = await rereadFooter(first, picture, read);
+    const result = await rereadFooter(first, firstPage(first, 91), picture, read);
     expect(result.blocks[0]?.lines.map((l) => l.text)).toEqual([
       'Rage Forger',
       'When Rage Forger enters the battlefield',
@@ -84,7 +104,7 @@ describe('rereadFooter', () => {
       line('SOI EN Joseph Meehan', 150, 1400, 450, 1420),
     ]);
     const { read, requests } = reader(() => enginePage('219/302 U', 70));
-    const result = await rereadFooter(first, picture, read);
+    const result = await rereadFooter(first, firstPage(first, 91), picture, read);
     expect(requests).toEqual([expect.objectContaining({ parameters: LINE_PASS })]);
     // From 1.6 line heights above the lowest line to its top, padded 1.5 heights at the ends.
     expect(requests[0]?.region).toEqual({ left: 120, top: 1368, width: 360, height: 32 });
@@ -99,7 +119,7 @@ describe('rereadFooter', () => {
     const { read, requests } = reader((request) =>
       request.parameters === FOOTER_PASS ? enginePage('SAR017 - C', 92) : enginePage('', 0),
     );
-    const result = await rereadFooter(first, picture, read);
+    const result = await rereadFooter(first, firstPage(first, 91), picture, read);
     expect(requests.map((r) => r.parameters)).toEqual([LINE_PASS, FOOTER_PASS]);
     const strip = requests[1];
     expect(strip?.upscale).toBe(FOOTER_UPSCALE);
@@ -118,7 +138,9 @@ describe('rereadFooter', () => {
     const words = page.blocks?.[0]?.paragraphs[0]?.lines[0]?.words ?? [];
     words.push({ text: 'hl', confidence: 5 });
     page.confidence = 30;
-    const result = await rereadFooter(first, picture, () => Promise.resolve(page));
+    const result = await rereadFooter(first, firstPage(first, 91), picture, () =>
+      Promise.resolve(page),
+    );
     expect(result.blocks[0]?.lines[0]?.text).toBe('97/150 U');
   });
 
@@ -128,12 +150,19 @@ describe('rereadFooter', () => {
       line('Thunder Shock 20', 150, 900, 1000, 930),
     ]);
     const { read } = reader(() => enginePage('', 0));
-    expect(await rereadFooter(first, picture, read)).toBe(first);
+    expect(await rereadFooter(first, firstPage(first, 91), picture, read)).toBe(first);
+  });
+
+  it('keeps a line that the first reading was surer of', async () => {
+    const first = reading([line('G SVI EN 113/198', 150, 1400, 400, 1420)]);
+    const { read } = reader(() => enginePage('G SVIEN 113/193 o', 87));
+    const result = await rereadFooter(first, firstPage(first, 93), picture, read);
+    expect(result.blocks[0]?.lines[0]?.text).toBe('G SVI EN 113/198');
   });
 
   it('keeps the reading when a second reading fails', async () => {
     const first = reading([line('7/150 U', 150, 1400, 240, 1420)]);
     const failing = () => Promise.reject(new Error('Image too small to scale'));
-    expect(await rereadFooter(first, picture, failing)).toBe(first);
+    expect(await rereadFooter(first, firstPage(first, 91), picture, failing)).toBe(first);
   });
 });

@@ -13,7 +13,7 @@ import {
   type Region,
 } from './footer';
 import { toRecognizedText, type EnginePage } from './recognizedText';
-import { FOOTER_PASS, LINE_PASS } from './settings';
+import { FOOTER_PASS, LINE_PASS, MIN_WORD_CONFIDENCE } from './settings';
 
 /** What a host is asked to read again: a region of the upright photo, enlarged. */
 export interface RegionRequest {
@@ -37,17 +37,25 @@ export type RegionReader = (request: RegionRequest) => Promise<EnginePage>;
  */
 export async function rereadFooter(
   first: RecognizedText,
+  page: EnginePage,
   picture: { width: number; height: number },
   reader: RegionReader,
 ): Promise<RecognizedText> {
+  const firstConfidence = lineConfidences(page);
   // A second reading that fails (an engine error on an odd crop) adds nothing; the whole-card
   // reading stands as it was.
   const readRegion = (request: RegionRequest): Promise<EnginePage> =>
     reader(request).catch(() => ({ text: '', confidence: 0, blocks: [] }));
   const rereads = await Promise.all(
     footerLineRegions(first, picture).map(async ({ place, region, upscale }) => {
-      const page = await readRegion({ region, upscale, parameters: LINE_PASS, lightenDark: true });
-      return { place, text: page.text, confidence: digitConfidence(page) };
+      const again = await readRegion({ region, upscale, parameters: LINE_PASS, lightenDark: true });
+      const text = first.blocks[place.block]?.lines[place.line]?.text ?? '';
+      return {
+        place,
+        text: again.text,
+        confidence: digitConfidence(pageWords(again)),
+        firstConfidence: firstConfidence.get(lineKey(text)) ?? 0,
+      };
     }),
   );
   const lines = withRereadLines(first, rereads);
@@ -56,32 +64,58 @@ export async function rereadFooter(
   const above = rowAboveRegion(lines, picture);
   let read = lines;
   if (above) {
-    const page = await readRegion({ ...above, parameters: LINE_PASS, lightenDark: true });
-    const text = standingReread(page.text, digitConfidence(page));
+    const row = await readRegion({ ...above, parameters: LINE_PASS, lightenDark: true });
+    const text = standingReread(row.text, digitConfidence(pageWords(row)) ?? 0);
     if (text !== undefined) read = withLineAt(lines, text, above.region);
   }
   if (hasCollectorNumber(read)) return read;
   const region = footerRegion(read, picture);
   if (!region) return read;
-  const page = await readRegion({
+  const strip = await readRegion({
     region,
     upscale: FOOTER_UPSCALE,
     parameters: FOOTER_PASS,
     lightenDark: true,
   });
-  const footer = toRecognizedText(page, 'Latin');
+  const footer = toRecognizedText(strip, 'Latin');
   return withFooterLines(read, placeStripReading(footer, region, FOOTER_UPSCALE));
 }
 
-/**
- * How sure a line's second reading is of its number: the least confidence of its words with
- * digits (stray marks read beside them do not count), or the page's confidence without any.
- */
-export function digitConfidence(page: EnginePage): number {
-  const words = (page.blocks ?? []).flatMap((b) =>
+type EngineWord = { text: string; confidence: number };
+
+function pageWords(page: EnginePage): EngineWord[] {
+  return (page.blocks ?? []).flatMap((b) =>
     b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words ?? [])),
   );
+}
+
+/**
+ * How sure a reading is of a line's number: the least confidence of its words with digits
+ * (stray marks read beside them do not count); absent without such words.
+ */
+export function digitConfidence(words: readonly EngineWord[]): number | undefined {
   const digits = words.filter((w) => /[0-9]/.test(w.text));
-  if (digits.length === 0) return page.confidence ?? 0;
+  if (digits.length === 0) return undefined;
   return Math.min(...digits.map((w) => w.confidence));
+}
+
+function lineKey(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The digit confidence of each line of the first reading, by its text as the reading gives it
+ * (the words it keeps, joined by spaces); lines joined from pieces are not found, and count as
+ * unsure.
+ */
+function lineConfidences(page: EnginePage): Map<string, number> {
+  const confidences = new Map<string, number>();
+  for (const line of (page.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines))) {
+    const words = line.words ?? [];
+    const kept = words.filter((w) => w.confidence >= MIN_WORD_CONFIDENCE.Latin);
+    const text = kept.length === words.length ? line.text : kept.map((w) => w.text).join(' ');
+    const confidence = digitConfidence(kept);
+    if (confidence !== undefined) confidences.set(lineKey(text), confidence);
+  }
+  return confidences;
 }

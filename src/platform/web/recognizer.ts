@@ -195,7 +195,7 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
         const first = toRecognizedText(page, script, { scale });
         if (script !== 'Latin' || dominantAngle(page) !== 0) return first;
         const pool = await poolFor(script);
-        return await rereadFooter(first, { width, height }, async (request) => {
+        return await rereadFooter(first, page, { width, height }, async (request) => {
           const { region, upscale, lightenDark } = request;
           const image = await prepareRegion(bytes, region, upscale, lightenDark);
           const job = { ...request.parameters };
