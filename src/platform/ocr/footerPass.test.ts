@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecognizedLine, RecognizedText } from '../ports';
 import { FOOTER_UPSCALE } from './footer';
-import { rereadFooter, type RegionRequest } from './footerPass';
+import { rereadFooter, SURE_DIGITS, type RegionRequest } from './footerPass';
 import type { EnginePage } from './recognizedText';
 import { FOOTER_PASS, LINE_PASS } from './settings';
 
@@ -151,6 +151,16 @@ describe('rereadFooter', () => {
     ]);
     const { read } = reader(() => enginePage('', 0));
     expect(await rereadFooter(first, firstPage(first, 91), picture, read)).toBe(first);
+  });
+
+  it('does not read a line again that the first reading was sure of', async () => {
+    const first = reading([
+      line('Pikachu', 150, 200, 500, 240),
+      line('G SVI EN 113/198', 150, 1400, 400, 1420),
+    ]);
+    const { read, requests } = reader(() => enginePage('G SVIEN 113/193 o', 99));
+    expect(await rereadFooter(first, firstPage(first, SURE_DIGITS), picture, read)).toBe(first);
+    expect(requests).toEqual([]);
   });
 
   it('keeps a line that the first reading was surer of', async () => {

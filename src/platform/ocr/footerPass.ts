@@ -15,6 +15,12 @@ import {
 import { toRecognizedText, type EnginePage } from './recognizedText';
 import { FOOTER_PASS, LINE_PASS, MIN_WORD_CONFIDENCE } from './settings';
 
+/**
+ * Digit confidence (0–100) at which a footer line of the first reading is not read again: the
+ * engine rates clear digits 95–96, and a second reading is then no surer.
+ */
+export const SURE_DIGITS = 95;
+
 /** What a host is asked to read again: a region of the upright photo, enlarged. */
 export interface RegionRequest {
   region: Region;
@@ -46,15 +52,21 @@ export async function rereadFooter(
   // reading stands as it was.
   const readRegion = (request: RegionRequest): Promise<EnginePage> =>
     reader(request).catch(() => ({ text: '', confidence: 0, blocks: [] }));
+  const candidates = footerLineRegions(first, picture)
+    .map((candidate) => {
+      const { block, line } = candidate.place;
+      const text = first.blocks[block]?.lines[line]?.text ?? '';
+      return { ...candidate, firstConfidence: firstConfidence.get(lineKey(text)) ?? 0 };
+    })
+    .filter((c) => c.firstConfidence < SURE_DIGITS);
   const rereads = await Promise.all(
-    footerLineRegions(first, picture).map(async ({ place, region, upscale }) => {
+    candidates.map(async ({ place, region, upscale, firstConfidence }) => {
       const again = await readRegion({ region, upscale, parameters: LINE_PASS, lightenDark: true });
-      const text = first.blocks[place.block]?.lines[place.line]?.text ?? '';
       return {
         place,
         text: again.text,
         confidence: digitConfidence(pageWords(again)),
-        firstConfidence: firstConfidence.get(lineKey(text)) ?? 0,
+        firstConfidence,
       };
     }),
   );
