@@ -108,9 +108,7 @@ export function footerRegion(
   read: RecognizedText,
   picture: { width: number; height: number },
 ): Region | undefined {
-  const boxes = allLines(read)
-    .map(boxOf)
-    .filter((b): b is Box => b !== undefined);
+  const boxes = lineBoxes(read);
   if (boxes.length === 0) return undefined;
   const x0 = Math.min(...boxes.map((b) => b.x0));
   const x1 = Math.max(...boxes.map((b) => b.x1));
@@ -228,9 +226,7 @@ export function rowAboveRegion(
   read: RecognizedText,
   picture: { width: number; height: number },
 ): { region: Region; upscale: number } | undefined {
-  const boxes = allLines(read)
-    .map(boxOf)
-    .filter((b): b is Box => b !== undefined);
+  const boxes = lineBoxes(read);
   if (boxes.length === 0) return undefined;
   const lowest = boxes.reduce((low, b) => (b.y1 > low.y1 ? b : low));
   const textLeft = Math.min(...boxes.map((b) => b.x0));
@@ -316,6 +312,13 @@ interface Box {
 
 /** Lines lower than this (pixels) are specks of art or noise, not text to place a card by. */
 export const MIN_LINE_HEIGHT = 6;
+
+/** The boxes of a reading's lines that are text (specks left out). */
+function lineBoxes(read: RecognizedText): Box[] {
+  return allLines(read)
+    .map(boxOf)
+    .filter((b): b is Box => b !== undefined);
+}
 
 /** A line's box, or absent for a line without corners or one too low to be text. */
 function boxOf(line: RecognizedLine): Box | undefined {

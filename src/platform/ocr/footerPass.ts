@@ -35,11 +35,12 @@ export interface RegionRequest {
 export type RegionReader = (request: RegionRequest) => Promise<EnginePage>;
 
 /**
- * An upright Latin reading with its footer read again, where the collector number's small type
- * is what a whole-card reading loses or misreads first: its number lines are read once more on
- * their own, enlarged and dark on light, and a reading still without a number reads the whole
- * footer strip again (dark on light when most of it is dark, as Magic's black footers are), its
- * numbered lines appended.
+ * An upright Latin reading (`first`, from the engine's `page`) with its footer read again, where
+ * the collector number's small type is what a whole-card reading loses or misreads first: its
+ * number lines that were not read surely are read once more on their own, enlarged and dark on
+ * light; a reading still without a number reads the row above its lowest line the same way, and
+ * then the whole footer strip (dark on light when most of it is dark, as Magic's black footers
+ * are), their numbered lines appended.
  */
 export async function rereadFooter(
   first: RecognizedText,
