@@ -38,10 +38,9 @@ export const TESSERACT_PARAMETERS: Readonly<Record<ScriptName, Readonly<Record<s
 export const ORIENTATION_PASS: Readonly<Record<string, string>> = { tessedit_pageseg_mode: '12' };
 
 /**
- * The pass that reads a card's footer strip again, enlarged, when the whole-card reading found
- * no collector number. Sparse text (mode 11), as the first pass: reading the
- * strip as one uniform block (mode 6) ran the number into the copyright line beside it and read
- * Magic's white-on-black footers worse.
+ * The pass that reads a card's footer strip again, enlarged, when no collector number turned up:
+ * sparse text (mode 11), as the first pass. Reading the strip as one uniform block (mode 6) ran
+ * the number into the copyright line beside it and read Magic's white-on-black footers worse.
  */
 export const FOOTER_PASS: Readonly<Record<string, string>> = { tessedit_pageseg_mode: '11' };
 
