@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecognizedLine, RecognizedText } from '../ports';
+import { line, reading } from '../../../test/support/readings';
 import {
   footerLineRegions,
   footerRegion,
@@ -10,26 +10,6 @@ import {
   withFooterLines,
   withRereadLines,
 } from './footer';
-
-function line(text: string, x0: number, y0: number, x1: number, y1: number): RecognizedLine {
-  return {
-    text,
-    cornerPoints: [
-      { x: x0, y: y0 },
-      { x: x1, y: y0 },
-      { x: x1, y: y1 },
-      { x: x0, y: y1 },
-    ],
-  };
-}
-
-function reading(...blocks: RecognizedLine[][]): RecognizedText {
-  const texts = blocks.map((b) => b.map((l) => l.text).join('\n'));
-  return {
-    text: texts.join('\n\n'),
-    blocks: blocks.map((lines, i) => ({ text: texts[i] ?? '', lines })),
-  };
-}
 
 const card = reading(
   [line('Pikachu', 100, 100, 400, 140), line('HP 60', 700, 100, 900, 140)],

@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { RecognizedLine, RecognizedText } from '../ports';
+import type { RecognizedText } from '../ports';
+import { line, reading } from '../../../test/support/readings';
 import { FOOTER_UPSCALE } from './footer';
 import { rereadFooter, SURE_DIGITS, type RegionRequest } from './footerPass';
 import type { EnginePage } from './recognizedText';
 import { FOOTER_PASS, LINE_PASS } from './settings';
-
-function line(text: string, x0: number, y0: number, x1: number, y1: number): RecognizedLine {
-  return {
-    text,
-    cornerPoints: [
-      { x: x0, y: y0 },
-      { x: x1, y: y0 },
-      { x: x1, y: y1 },
-      { x: x0, y: y1 },
-    ],
-  };
-}
-
-function reading(lines: RecognizedLine[]): RecognizedText {
-  const text = lines.map((l) => l.text).join('\n');
-  return { text, blocks: [{ text, lines }] };
-}
 
 /** The engine page behind a first reading, every word read with `confidence`. */
 function firstPage(read: RecognizedText, confidence: number): EnginePage {
