@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { line, reading } from '../../../test/support/readings';
 import {
+  FOOTER_MAX_WIDTH,
+  FOOTER_UPSCALE,
   footerLineRegions,
   footerRegion,
+  LINE_MAX_HEIGHT,
   LINE_MAX_WIDTH,
   MIN_REREAD_CONFIDENCE,
   placeStripReading,
   rowAboveRegion,
+  stripUpscale,
   withFooterLines,
   withRereadLines,
 } from './footer';
@@ -18,6 +22,16 @@ const card = reading(
     line('Illus. Mitsuhiro Arita', 100, 1200, 500, 1220),
   ],
 );
+
+describe('stripUpscale', () => {
+  it.each([
+    ['a phone-sized strip is enlarged three times', 900, FOOTER_UPSCALE],
+    ['the strip of a large photo is enlarged to the widest strip', 2200, FOOTER_MAX_WIDTH / 2200],
+    ['a strip wider than that is shrunk', 6600, 0.5],
+  ])('%s', (_, width, upscale) => {
+    expect(stripUpscale({ left: 0, top: 0, width, height: 200 })).toBeCloseTo(upscale);
+  });
+});
 
 describe('footerRegion', () => {
   it('spans the text with a margin, from above the lowest line to below the card bottom', () => {
@@ -133,6 +147,12 @@ describe('footerLineRegions', () => {
     const regions = footerLineRegions(footer, { width: 210, height: 1265 });
     expect(regions.map((r) => r.place)).toEqual([{ block: 1, line: 3 }]);
     expect(regions[0]?.region).toEqual({ left: 70, top: 1228, width: 140, height: 37 });
+  });
+
+  it('enlarges large type less (a large photo)', () => {
+    const large = reading([line('SVI EN 025/198', 600, 3000, 1200, 3060)]);
+    const [only] = footerLineRegions(large, { width: 3000, height: 4000 });
+    expect(only?.upscale).toBeCloseTo(LINE_MAX_HEIGHT / 60);
   });
 
   it('enlarges a wide line less', () => {

@@ -38,15 +38,25 @@ export const FOOTER_MARGIN = 0.05;
 export const FOOTER_SIDE_MARGIN = FOOTER_MARGIN;
 /**
  * How much the footer strip is enlarged before it is read: its type is small, and three times
- * reads more numbers than two on the rendered photos.
+ * reads more numbers than two on the rendered photos. A strip of a large photo is enlarged less,
+ * to at most the widest strip (pixels) that phone-sized photos give, so it reads in about the
+ * same time.
  */
 export const FOOTER_UPSCALE = 3;
+export const FOOTER_MAX_WIDTH = 3300;
+
+/** How much a footer strip of this region is enlarged (or shrunk, from a large photo). */
+export function stripUpscale(region: Region): number {
+  return Math.min(FOOTER_UPSCALE, FOOTER_MAX_WIDTH / Math.max(1, region.width));
+}
 /**
  * How much a footer line is enlarged before it is read again on its own, and the widest the
  * enlarged line may be (pixels): wide lines are enlarged less, which keeps each reading short.
  */
 export const LINE_UPSCALE = 3;
 export const LINE_MAX_WIDTH = 2400;
+/** The tallest an enlarged line's type is made (pixels): three times the type of a phone photo. */
+export const LINE_MAX_HEIGHT = 90;
 /** Padding around a line read again, as a share of its height: above and below, and at the ends. */
 export const LINE_PAD_Y = 0.6;
 export const LINE_PAD_X = 1.5;
@@ -210,10 +220,9 @@ export function footerLineRegions(
       const right = Math.min(picture.width, Math.ceil(p.box.x1 + LINE_PAD_X * h));
       const bottom = Math.min(picture.height, Math.ceil(p.box.y1 + LINE_PAD_Y * h));
       const region = { left, top, width: right - left, height: bottom - top };
-      const upscale = Math.min(LINE_UPSCALE, LINE_MAX_WIDTH / Math.max(1, region.width));
-      return { place: p.place, region, upscale };
+      return { place: p.place, region, upscale: lineUpscale(region, h) };
     })
-    .filter((r) => r.region.width > 0 && r.region.height > 0 && r.upscale >= 1);
+    .filter((r) => r.region.width > 0 && r.region.height > 0);
 }
 
 /**
@@ -239,7 +248,19 @@ export function rowAboveRegion(
   const bottom = Math.min(picture.height, Math.ceil(lowest.y0));
   if (right <= left || bottom <= top) return undefined;
   const region = { left, top, width: right - left, height: bottom - top };
-  return { region, upscale: Math.min(LINE_UPSCALE, LINE_MAX_WIDTH / region.width) };
+  return { region, upscale: lineUpscale(region, h) };
+}
+
+/**
+ * How much a line of this height in this region is enlarged: three times, less for wide lines
+ * and for type already large (a large photo), which reads no better for being larger.
+ */
+function lineUpscale(region: Region, lineHeight: number): number {
+  return Math.min(
+    LINE_UPSCALE,
+    LINE_MAX_WIDTH / Math.max(1, region.width),
+    LINE_MAX_HEIGHT / Math.max(1, lineHeight),
+  );
 }
 
 /**

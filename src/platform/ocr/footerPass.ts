@@ -1,12 +1,12 @@
 import type { RecognizedText } from '../ports';
 import {
-  FOOTER_UPSCALE,
   footerLineRegions,
   footerRegion,
   hasCollectorNumber,
   placeStripReading,
   rowAboveRegion,
   standingReread,
+  stripUpscale,
   withFooterLines,
   withLineAt,
   withRereadLines,
@@ -84,14 +84,15 @@ export async function rereadFooter(
   if (hasCollectorNumber(read)) return read;
   const region = footerRegion(read, picture);
   if (!region) return read;
+  const upscale = stripUpscale(region);
   const strip = await readRegion({
     region,
-    upscale: FOOTER_UPSCALE,
+    upscale,
     parameters: FOOTER_PASS,
     lightenDark: true,
   });
   const footer = toRecognizedText(strip, 'Latin');
-  return withFooterLines(read, placeStripReading(footer, region, FOOTER_UPSCALE));
+  return withFooterLines(read, placeStripReading(footer, region, upscale));
 }
 
 type EngineWord = { text: string; confidence: number };
