@@ -8,9 +8,9 @@ import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import { lightenDarkGround, stretchGrey } from '../ocr/contrast';
-import { dominantAngle, readPage } from '../ocr/orientation';
+import { readPage } from '../ocr/orientation';
 import type { Region } from '../ocr/footer';
-import { rereadFooter } from '../ocr/footerPass';
+import { footerWorthReading, rereadFooter } from '../ocr/footerPass';
 import {
   MODEL_FOLDER,
   ORIENTATION_LONG_SIDE,
@@ -279,7 +279,7 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
           return { page: result.data as unknown as EnginePage, ...size };
         });
         const first = toRecognizedText(page, script, { scale });
-        if (script !== 'Latin' || dominantAngle(page) !== 0) return first;
+        if (!footerWorthReading(script, page)) return first;
         const pool = await poolFor(script);
         const normalise = pictureFor(script).normalise;
         return await rereadFooter(first, page, { width, height }, async (request) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecognizedText } from '../ports';
 import { line, reading } from '../../../test/support/readings';
 import { FOOTER_UPSCALE } from './footer';
-import { rereadFooter, SURE_DIGITS, type RegionRequest } from './footerPass';
+import { footerWorthReading, rereadFooter, SURE_DIGITS, type RegionRequest } from './footerPass';
 import type { EnginePage } from './recognizedText';
 import { FOOTER_PASS, LINE_PASS } from './settings';
 
@@ -158,5 +158,34 @@ describe('rereadFooter', () => {
     const first = reading([line('7/150 U', 150, 1400, 240, 1420)]);
     const failing = () => Promise.reject(new Error('Image too small to scale'));
     expect(await rereadFooter(first, firstPage(first, 91), picture, failing)).toBe(first);
+  });
+});
+
+describe('footerWorthReading', () => {
+  const upright = firstPage(
+    reading([
+      line('Charizard ex HP 330', 100, 100, 600, 140),
+      line('Brave Wing If this Pokemon has any damage counters', 100, 900, 1000, 930),
+    ]),
+    95,
+  );
+  const specks = firstPage(reading([line('lJ Es', 100, 100, 200, 120)]), 95);
+  const sideways: EnginePage = {
+    ...upright,
+    blocks: (upright.blocks ?? []).map((b) => ({
+      ...b,
+      paragraphs: b.paragraphs.map((p) => ({
+        lines: p.lines.map((l) => ({ ...l, baseline: { x0: 50, y0: 0, x1: 50, y1: 300 } })),
+      })),
+    })),
+  };
+
+  it.each([
+    ['an upright card', 'Latin', upright, true],
+    ['a Japanese reading', 'Japanese', upright, false],
+    ['a frame without the words of a card', 'Latin', specks, false],
+    ['sideways text', 'Latin', sideways, false],
+  ] as const)('%s: %s', (_, script, page, worth) => {
+    expect(footerWorthReading(script, page)).toBe(worth);
   });
 });

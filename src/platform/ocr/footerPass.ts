@@ -1,4 +1,5 @@
-import type { RecognizedText } from '../ports';
+import type { RecognizedText, ScriptName } from '../ports';
+import { dominantAngle, needsOrientationPass } from './orientation';
 import {
   footerLineRegions,
   footerRegion,
@@ -20,6 +21,15 @@ import { FOOTER_PASS, LINE_PASS, MIN_WORD_CONFIDENCE } from './settings';
  * engine rates clear digits 95–96, and a second reading is then no surer.
  */
 export const SURE_DIGITS = 95;
+
+/**
+ * Whether a first reading's footer is worth reading again: Latin text that reads upright, with
+ * the confident words of a card (a frame of an empty desk, or a turned card before its turned
+ * copy is read, costs no second readings).
+ */
+export function footerWorthReading(script: ScriptName, page: EnginePage): boolean {
+  return script === 'Latin' && dominantAngle(page) === 0 && !needsOrientationPass(page);
+}
 
 /** What a host is asked to read again: a region of the upright photo, enlarged. */
 export interface RegionRequest {

@@ -19,8 +19,8 @@ import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { lightenDarkGround, stretchContrast } from '../ocr/contrast';
 import type { Region } from '../ocr/footer';
-import { rereadFooter } from '../ocr/footerPass';
-import { dominantAngle, readPage } from '../ocr/orientation';
+import { footerWorthReading, rereadFooter } from '../ocr/footerPass';
+import { readPage } from '../ocr/orientation';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import {
   ORIENTATION_LONG_SIDE,
@@ -193,7 +193,7 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
           return { page: result.data as unknown as EnginePage, ...size };
         });
         const first = toRecognizedText(page, script, { scale });
-        if (script !== 'Latin' || dominantAngle(page) !== 0) return first;
+        if (!footerWorthReading(script, page)) return first;
         const pool = await poolFor(script);
         return await rereadFooter(first, page, { width, height }, async (request) => {
           const { region, upscale, lightenDark } = request;
