@@ -117,7 +117,7 @@ function pageWords(page: EnginePage): EngineWord[] {
  * How sure a reading is of a line's number: the least confidence of its words with digits
  * (stray marks read beside them do not count); absent without such words.
  */
-export function digitConfidence(words: readonly EngineWord[]): number | undefined {
+function digitConfidence(words: readonly EngineWord[]): number | undefined {
   const digits = words.filter((w) => /[0-9]/.test(w.text));
   if (digits.length === 0) return undefined;
   return Math.min(...digits.map((w) => w.confidence));
