@@ -32,6 +32,11 @@ describe('mergeRowFragments', () => {
       ['Lord of the Accursed'],
     ],
     [
+      'a word cut in two on a sheared photo, the taller piece over twice as high',
+      [piece('Vi', 269, 222, 318, 258), piece('sit the Imperial Forge', 322, 223, 876, 302)],
+      ['Vi sit the Imperial Forge'],
+    ],
+    [
       'pieces of a line turned clockwise (read downward)',
       [piece('Lightning', 770, 100, 800, 260, 90), piece('Bolt', 772, 280, 801, 360, 90)],
       ['Lightning Bolt'],
@@ -60,6 +65,10 @@ describe('mergeRowFragments', () => {
     [
       'a small label beside large type',
       [piece('STAGE 2', 10, 40, 60, 50), piece('Charizard ex', 62, 20, 300, 60)],
+    ],
+    [
+      'a small label just beside type over twice as high',
+      [piece('LV.', 10, 40, 30, 56), piece('45', 40, 20, 90, 60)],
     ],
     [
       'pieces running different ways',

@@ -14,6 +14,15 @@ export const ROW_OVERLAP = 0.5;
 export const ROW_HEIGHT_RATIO = 1.8;
 /** Greatest gap between two fragments of one row, in heights of the taller one. */
 export const ROW_GAP = 1.5;
+/**
+ * A word cut in two ("Vi" "sit the Imperial Forge") on a card photographed at an angle: the
+ * sheared piece's box grows taller, so pieces that nearly touch, one lying within the other's
+ * row, join up to this height ratio, with at most this gap in heights of the lower piece.
+ */
+export const CUT_WORD_HEIGHT_RATIO = 2.5;
+export const CUT_WORD_GAP = 0.3;
+/** Share of the lower piece's height that lies within the taller one's row for a cut word. */
+export const CUT_WORD_OVERLAP = 0.9;
 
 interface Frame {
   start: number;
@@ -44,11 +53,21 @@ function sameRow(a: Fragment, b: Fragment): boolean {
   const fb = frame(b.box, b.angle);
   const ha = fa.bottom - fa.top;
   const hb = fb.bottom - fb.top;
-  if (ha <= 0 || hb <= 0 || Math.max(ha, hb) / Math.min(ha, hb) > ROW_HEIGHT_RATIO) return false;
+  if (ha <= 0 || hb <= 0) return false;
+  const low = Math.min(ha, hb);
+  const high = Math.max(ha, hb);
   const overlap = Math.min(fa.bottom, fb.bottom) - Math.max(fa.top, fb.top);
-  if (overlap < ROW_OVERLAP * Math.min(ha, hb)) return false;
   const gap = fb.start - fa.end;
-  return gap >= -0.6 * Math.max(ha, hb) && gap <= ROW_GAP * Math.max(ha, hb);
+  if (high / low > ROW_HEIGHT_RATIO) {
+    return (
+      high / low <= CUT_WORD_HEIGHT_RATIO &&
+      overlap >= CUT_WORD_OVERLAP * low &&
+      gap >= -0.6 * low &&
+      gap <= CUT_WORD_GAP * low
+    );
+  }
+  if (overlap < ROW_OVERLAP * low) return false;
+  return gap >= -0.6 * high && gap <= ROW_GAP * high;
 }
 
 /**
