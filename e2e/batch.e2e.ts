@@ -10,6 +10,27 @@ import { cardPhotoFile, cardVideo } from './support/cards';
 
 const session = useAppSession(async () => ({ video: await cardVideo('sv03.5-199') }));
 
+/**
+ * Starts noting in the page whether `text` ever shows, so that a line shown only for a moment
+ * (the 350 ms countdown) is seen even when the test looks later; answers a check of it.
+ */
+async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((wanted) => {
+    const marks = window as unknown as { textSeen?: boolean };
+    marks.textSeen = false;
+    const look = () => {
+      if (document.body.textContent?.includes(wanted)) marks.textSeen = true;
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    look();
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { textSeen?: boolean }).textSeen === true);
+}
+
 async function pickPhoto(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('pick-photo').click();
@@ -31,9 +52,10 @@ describe('batch mode', () => {
 
     // Auto-scan off, so that the camera does not queue the same card again meanwhile.
     await page.getByTestId('auto-toggle').click();
+    const addingShown = await watchForText(page, 'Adding to batch…');
     await pickPhoto(page, await cardPhotoFile('sv03.5-173'));
-    await page.getByText('Adding to batch…').waitFor({ timeout: 60000 });
-    await page.getByText('2 queued', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByText('2 queued', { exact: true }).waitFor({ timeout: 60000 });
+    expect(await addingShown()).toBe(true);
     await pickPhoto(page, await cardPhotoFile('base1-4'));
     await page.getByText('3 queued', { exact: true }).waitFor({ timeout: 60000 });
     expect(await page.getByTestId('tray-next').textContent()).toBe(
