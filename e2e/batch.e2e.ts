@@ -66,7 +66,10 @@ describe('batch mode', () => {
     await screenshot(page, 'batch-tray');
 
     const names = async () =>
-      (await page.getByTestId('batch-row').allTextContents()).map((t) => t.replace(/^\d+/, ''));
+      (await page.getByTestId('batch-row').allTextContents()).map((t) =>
+        // What a reader sees: no position number, no icon glyphs or other unprinted characters.
+        t.replace(/^\d+/, '').replace(/[\p{Co}\p{Cf}]/gu, ''),
+      );
     await page.getByLabel('Review batch').click();
     await page.getByTestId('batch-sheet').waitFor();
     const before = await names();
@@ -81,7 +84,8 @@ describe('batch mode', () => {
     expect(await page.getByTestId('batch-toggle-badge').textContent()).toBe('3');
     await page.getByLabel('Review batch').click();
     await page.getByTestId('batch-sheet').waitFor();
-    expect(await names()).toEqual(before);
+    const after = await names();
+    expect(after, JSON.stringify({ before, after })).toEqual(before);
 
     // Clearing asks first, in the app's own dialog.
     await page.getByText('Clear all', { exact: true }).first().click();
