@@ -13,6 +13,7 @@ import type {
   MagicDetail as CardMagicDetail,
   PokemonDetail as CardPokemonDetail,
 } from '../test/fixtures/cardTexts';
+import { chunks, wrapWords } from '../test/fixtures/cardTexts';
 import type { Random } from '../test/photos/random';
 
 /** What a list is meant to test; accuracy is reported per kind. */
@@ -75,25 +76,6 @@ function sample<T>(rnd: Random, list: readonly T[], n: number): T[] {
   return out;
 }
 
-function wrap(text: string, width: number): string[] {
-  const out: string[] = [];
-  let line = '';
-  for (const word of text.replace(/\s+/g, ' ').split(' ')) {
-    if (line !== '' && line.length + word.length + 1 > width) {
-      out.push(line);
-      line = word;
-    } else line = line === '' ? word : `${line} ${word}`;
-  }
-  if (line !== '') out.push(line);
-  return out;
-}
-
-function chunks(text: string, width: number): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < text.length; i += width) out.push(text.slice(i, i + width));
-  return out;
-}
-
 const RARITY_MARKS: Readonly<Record<string, string>> = {
   Common: '●',
   Uncommon: '◆',
@@ -144,13 +126,15 @@ function pokemonBody(card: PokemonDetail, ja: boolean, rnd: Random): string[] {
   }
   for (const ability of card.abilities ?? []) {
     lines.push(`${ability.type ?? 'Ability'} ${ability.name ?? ''}`.trim());
-    if (ability.effect) lines.push(...(ja ? chunks(ability.effect, 18) : wrap(ability.effect, 46)));
+    if (ability.effect)
+      lines.push(...(ja ? chunks(ability.effect, 18) : wrapWords(ability.effect, 46)));
   }
   for (const attack of card.attacks ?? []) {
     lines.push(`${attack.name ?? ''} ${attack.damage ?? ''}`.trim());
-    if (attack.effect) lines.push(...(ja ? chunks(attack.effect, 18) : wrap(attack.effect, 46)));
+    if (attack.effect)
+      lines.push(...(ja ? chunks(attack.effect, 18) : wrapWords(attack.effect, 46)));
   }
-  if (card.effect) lines.push(...(ja ? chunks(card.effect, 18) : wrap(card.effect, 46)));
+  if (card.effect) lines.push(...(ja ? chunks(card.effect, 18) : wrapWords(card.effect, 46)));
   if (card.category === 'Pokemon') {
     const weak = card.weaknesses?.[0];
     lines.push(
@@ -290,9 +274,9 @@ function magicCase(
   if (type) lines.push(lang === 'en' ? type : (FOREIGN_TYPES[lang] ?? type));
   const oracle = face.oracle_text ?? card.oracle_text ?? '';
   if (oracle && lang === 'en') {
-    for (const paragraph of oracle.split('\n').slice(0, 3)) lines.push(...wrap(paragraph, 42));
+    for (const paragraph of oracle.split('\n').slice(0, 3)) lines.push(...wrapWords(paragraph, 42));
   } else if (oracle)
-    lines.push(...wrap(FOREIGN_RULES[lang] ?? '', lang === 'ja' || lang === 'zhs' ? 18 : 42));
+    lines.push(...wrapWords(FOREIGN_RULES[lang] ?? '', lang === 'ja' || lang === 'zhs' ? 18 : 42));
   const power = face.power ?? card.power;
   const toughness = face.toughness ?? card.toughness;
   if (power !== undefined && toughness !== undefined) lines.push(`${power}/${toughness}`);

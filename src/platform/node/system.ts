@@ -4,6 +4,7 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { basename, delimiter, join } from 'node:path';
 import type { Clipboard, Launcher, Share } from '../ports';
 import { pathOfFileUri } from './fileStore';
+import { isWebAddress } from '../webAddress';
 
 /** The system programs the Node host drives, gathered so that tests can stand in for them. */
 export interface NodeSystemOptions {
@@ -92,16 +93,6 @@ function urlOpener(os: NodeJS.Platform, env: Env): string | undefined {
   if (os === 'darwin') return 'open';
   if (os === 'win32') return 'explorer.exe';
   return has(env, 'DISPLAY') || has(env, 'WAYLAND_DISPLAY') ? 'xdg-open' : undefined;
-}
-
-/** Only web addresses go to the system's handler; anything else is shown, never opened. */
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /** The clipboard, launcher and share ports of the command line. */

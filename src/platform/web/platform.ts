@@ -27,6 +27,7 @@ import { createWebIntents } from './intents';
 import { createIndexedDbKeyValueStore } from './kvStore';
 import { createWebPhotoPicker } from './photoPicker';
 import { createWebSystem } from './system';
+import { isWebAddress } from '../webAddress';
 
 export interface WebPlatformOptions {
   /** The installed version of this build. */
@@ -128,15 +129,6 @@ export const webAssets: Assets = {
     return res.text();
   },
 };
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Opens addresses in a new tab; where the browser blocks the tab (a hand-off that the result

@@ -1,4 +1,5 @@
 import type { Clipboard, FileStore, Launcher, Share } from '../ports';
+import { isWebAddress } from '../webAddress';
 
 /** What the browser adapters use of the page, so that tests can hand in their own. */
 export interface BrowserSystemHost {
@@ -42,15 +43,6 @@ function pageHost(): BrowserSystemHost {
 }
 
 const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /** Copies text through a hidden text field and the document's copy command; true when it worked. */
 function copyWithSelection(document: BrowserSystemHost['document'], text: string): boolean {
