@@ -182,22 +182,44 @@ function greyPgm(
   return Buffer.concat([header, data]);
 }
 
+/** A photo decoded once, upright by its EXIF orientation, for cutting regions from. */
+export interface DecodedPhoto {
+  path: string;
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 1 | 2 | 3 | 4;
+}
+
+/** The photo's pixels, upright, for `prepareStrip` (one decoding serves all its regions). */
+export async function decodePhoto(path: string): Promise<DecodedPhoto> {
+  try {
+    const { data, info } = await sharp(path)
+      .autoOrient()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { path, data, width: info.width, height: info.height, channels: info.channels };
+  } catch (error) {
+    throw new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
+  }
+}
+
 /**
  * A region of the upright photo (original pixels) enlarged `upscale` times, prepared like the
  * whole picture — and for a single line, light type on a dark ground turned dark on light — as
  * a binary PGM file.
  */
 export async function prepareStrip(
-  path: string,
+  photo: DecodedPhoto,
   region: Region,
   upscale: number,
   options: { normalise: boolean; lightenDark?: boolean },
 ): Promise<Buffer> {
   const fail = (error: unknown): Error =>
-    new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
+    new Error(`cannot read image ${photo.path}: ${(error as Error).message}`, { cause: error });
   try {
-    const grey = await sharp(path)
-      .autoOrient()
+    const { data, width, height, channels } = photo;
+    const grey = await sharp(data, { raw: { width, height, channels } })
       .extract(region)
       .resize(
         Math.max(1, Math.round(region.width * upscale)),
@@ -282,8 +304,10 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
         if (!footerWorthReading(script, page)) return first;
         const pool = await poolFor(script);
         const normalise = pictureFor(script).normalise;
+        let photo: Promise<DecodedPhoto> | undefined;
         return await rereadFooter(first, page, { width, height }, async (request) => {
-          const image = await prepareStrip(path, request.region, request.upscale, {
+          photo ??= decodePhoto(path);
+          const image = await prepareStrip(await photo, request.region, request.upscale, {
             normalise,
             lightenDark: request.lightenDark,
           });

@@ -1,5 +1,6 @@
 import type { Point, RecognizedLine, RecognizedText } from '../ports';
 import { extractCollectorNumber } from '../../text';
+import type { Box } from './geometry';
 
 /** A rectangle of the original picture, in whole pixels. */
 export interface Region {
@@ -322,13 +323,6 @@ export function withLineAt(read: RecognizedText, text: string, region: Region): 
     text: [read.text, text].filter((t) => t !== '').join('\n\n'),
     blocks: [...read.blocks, { text, lines: [line] }],
   };
-}
-
-interface Box {
-  x0: number;
-  x1: number;
-  y0: number;
-  y1: number;
 }
 
 /** Lines lower than this (pixels) are specks of art or noise, not text to place a card by. */

@@ -111,12 +111,11 @@ async function preparePicture(
  * like a Latin picture — and light type on a dark ground turned dark on light when asked — as PNG.
  */
 async function prepareRegion(
-  bytes: Uint8Array,
+  bitmap: ImageBitmap,
   region: Region,
   upscale: number,
   lightenDark: boolean,
 ): Promise<Blob> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
   const width = Math.max(1, Math.round(region.width * upscale));
   const height = Math.max(1, Math.round(region.height * upscale));
   const canvas = new OffscreenCanvas(width, height);
@@ -127,7 +126,6 @@ async function prepareRegion(
   context.fillRect(0, 0, width, height);
   const { left, top } = region;
   context.drawImage(bitmap, left, top, region.width, region.height, 0, 0, width, height);
-  bitmap.close();
   const pixels = context.getImageData(0, 0, width, height);
   stretchContrast(pixels.data);
   if (lightenDark) lightenDarkGround(pixels.data, 4);
@@ -195,13 +193,20 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
         const first = toRecognizedText(page, script, { scale });
         if (!footerWorthReading(script, page)) return first;
         const pool = await poolFor(script);
-        return await rereadFooter(first, page, { width, height }, async (request) => {
-          const { region, upscale, lightenDark } = request;
-          const image = await prepareRegion(bytes, region, upscale, lightenDark);
-          const job = { ...request.parameters };
-          const result = await pool.scheduler.addJob('recognize', image, job, OUTPUT);
-          return result.data as unknown as EnginePage;
-        });
+        // The photo is decoded once for all the regions read again.
+        let bitmap: Promise<ImageBitmap> | undefined;
+        try {
+          return await rereadFooter(first, page, { width, height }, async (request) => {
+            bitmap ??= createImageBitmap(new Blob([bytes as BlobPart]));
+            const { region, upscale, lightenDark } = request;
+            const image = await prepareRegion(await bitmap, region, upscale, lightenDark);
+            const job = { ...request.parameters };
+            const result = await pool.scheduler.addJob('recognize', image, job, OUTPUT);
+            return result.data as unknown as EnginePage;
+          });
+        } finally {
+          if (bitmap) (await bitmap.catch(() => undefined))?.close();
+        }
       } catch (error) {
         // The workers reject with bare texts; callers get an Error either way.
         throw error instanceof Error
