@@ -26,7 +26,7 @@ const RARITY_FIRST = /(?:^|(?<=\s))[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/;
 const NUMBER_FIRST = /(?:^|(?<=\s))([0-9]{1,4})\s[CURMSLTP](?=\s|$)/;
 
 /** Power and toughness stay below this; a Magic pair under it on both sides is not a number. */
-const POWER_TOUGHNESS_LIMIT = 30;
+export const POWER_TOUGHNESS_LIMIT = 30;
 
 /** The collector number printed in a Magic card's footer ("R 0123", "123 C"), or absent. */
 export function magicFooterNumber(lines: readonly string[]): string | undefined {

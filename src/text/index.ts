@@ -7,6 +7,7 @@ export {
   magicFooterNumber,
   parseCollectorNumber,
   canonicalNumber,
+  POWER_TOUGHNESS_LIMIT,
 } from './collectorNumber';
 export { extractSetCode } from './setCode';
 export { countCjk, detectLanguage } from './language';

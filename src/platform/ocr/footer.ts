@@ -1,5 +1,5 @@
 import type { Point, RecognizedLine, RecognizedText } from '../ports';
-import { extractCollectorNumber } from '../../text';
+import { extractCollectorNumber, POWER_TOUGHNESS_LIMIT } from '../../text';
 import type { Box } from './geometry';
 
 /** A rectangle of the original picture, in whole pixels. */
@@ -89,9 +89,6 @@ export function lineTexts(read: RecognizedText): string[] {
 /** A set code run into its number ("OUT226", "DYN085"), the footer form card-text functions skip. */
 const SET_CODE_NUMBER = /(?<![A-Za-z0-9])(?=[A-Z0-9]{0,2}[A-Z])[A-Z0-9]{3}[0-9]{3}(?![A-Za-z0-9])/;
 
-/** Under this on both sides a slash pair is as likely a creature's power and toughness. */
-const SMALL_PAIR_LIMIT = 30;
-
 /**
  * Whether the reading's lines hold a collector number already. A pair of two small numbers
  * ("2/2") does not count: on a Magic card whose game the text does not give away it is the
@@ -106,7 +103,11 @@ export function hasCollectorNumber(read: RecognizedText): boolean {
 
 function isSmallPair(number: string): boolean {
   const pair = /^([0-9]+)\/([0-9]+)$/.exec(number);
-  return pair !== null && Number(pair[1]) < SMALL_PAIR_LIMIT && Number(pair[2]) < SMALL_PAIR_LIMIT;
+  return (
+    pair !== null &&
+    Number(pair[1]) < POWER_TOUGHNESS_LIMIT &&
+    Number(pair[2]) < POWER_TOUGHNESS_LIMIT
+  );
 }
 
 /**
