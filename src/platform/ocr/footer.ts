@@ -127,8 +127,6 @@ export function footerRegion(
   const textWidth = x1 - x0;
   if (textWidth < MIN_TEXT_WIDTH) return undefined;
   const lowest = boxes.reduce((low, b) => (b.y1 > low.y1 ? b : low));
-  const left = Math.max(0, Math.floor(x0 - FOOTER_SIDE_MARGIN * textWidth));
-  const right = Math.min(picture.width, Math.ceil(x1 + FOOTER_SIDE_MARGIN * textWidth));
   // A card reaching past the picture's edge ends, as far as the strip goes, at that edge.
   const cardBottom = Math.min(
     picture.height,
@@ -136,22 +134,15 @@ export function footerRegion(
   );
   const margin = FOOTER_MARGIN * textWidth;
   const footerRead = lowest.y1 >= cardBottom - FOOTER_ZONE * textWidth;
-  const top = Math.max(
-    0,
-    Math.floor(
-      footerRead ? lowest.y0 - FOOTER_ABOVE * textWidth : cardBottom - FOOTER_HEIGHT * textWidth,
-    ),
-  );
-  const bottom = Math.min(
-    picture.height,
-    Math.ceil(
-      footerRead
-        ? Math.max(lowest.y1, cardBottom) + margin
-        : cardBottom + FOOTER_REACH_BELOW * textWidth,
-    ),
-  );
-  if (right - left < MIN_TEXT_WIDTH || bottom - top < 8) return undefined;
-  return { left, top, width: right - left, height: bottom - top };
+  const region = regionWithin(picture, {
+    x0: x0 - FOOTER_SIDE_MARGIN * textWidth,
+    x1: x1 + FOOTER_SIDE_MARGIN * textWidth,
+    y0: footerRead ? lowest.y0 - FOOTER_ABOVE * textWidth : cardBottom - FOOTER_HEIGHT * textWidth,
+    y1: footerRead
+      ? Math.max(lowest.y1, cardBottom) + margin
+      : cardBottom + FOOTER_REACH_BELOW * textWidth,
+  });
+  return region.width < MIN_TEXT_WIDTH || region.height < 8 ? undefined : region;
 }
 
 /**
@@ -217,11 +208,12 @@ export function footerLineRegions(
     .filter((p) => /[0-9]{2}/.test(p.text) && !LEGAL_TEXT.test(p.text))
     .map((p) => {
       const h = p.box.y1 - p.box.y0;
-      const left = Math.max(0, Math.floor(p.box.x0 - LINE_PAD_X * h));
-      const top = Math.max(0, Math.floor(p.box.y0 - LINE_PAD_Y * h));
-      const right = Math.min(picture.width, Math.ceil(p.box.x1 + LINE_PAD_X * h));
-      const bottom = Math.min(picture.height, Math.ceil(p.box.y1 + LINE_PAD_Y * h));
-      const region = { left, top, width: right - left, height: bottom - top };
+      const region = regionWithin(picture, {
+        x0: p.box.x0 - LINE_PAD_X * h,
+        y0: p.box.y0 - LINE_PAD_Y * h,
+        x1: p.box.x1 + LINE_PAD_X * h,
+        y1: p.box.y1 + LINE_PAD_Y * h,
+      });
       return { place: p.place, region, upscale: lineUpscale(region, h) };
     })
     .filter((r) => r.region.width > 0 && r.region.height > 0);
@@ -244,13 +236,23 @@ export function rowAboveRegion(
   const textWidth = Math.max(...boxes.map((b) => b.x1)) - textLeft;
   const h = lowest.y1 - lowest.y0;
   const width = Math.max(lowest.x1 - lowest.x0, textWidth / 3);
-  const left = Math.max(0, Math.floor(lowest.x0 - LINE_PAD_X * h));
-  const right = Math.min(picture.width, Math.ceil(lowest.x0 + width + LINE_PAD_X * h));
-  const top = Math.max(0, Math.floor(lowest.y0 - ROW_ABOVE_REACH * h));
-  const bottom = Math.min(picture.height, Math.ceil(lowest.y0));
-  if (right <= left || bottom <= top) return undefined;
-  const region = { left, top, width: right - left, height: bottom - top };
+  const region = regionWithin(picture, {
+    x0: lowest.x0 - LINE_PAD_X * h,
+    y0: lowest.y0 - ROW_ABOVE_REACH * h,
+    x1: lowest.x0 + width + LINE_PAD_X * h,
+    y1: lowest.y0,
+  });
+  if (region.width <= 0 || region.height <= 0) return undefined;
   return { region, upscale: lineUpscale(region, h) };
+}
+
+/** The box in whole pixels (widened outward) and cut to the picture, as a region. */
+function regionWithin(picture: { width: number; height: number }, box: Box): Region {
+  const left = Math.max(0, Math.floor(box.x0));
+  const top = Math.max(0, Math.floor(box.y0));
+  const right = Math.min(picture.width, Math.ceil(box.x1));
+  const bottom = Math.min(picture.height, Math.ceil(box.y1));
+  return { left, top, width: right - left, height: bottom - top };
 }
 
 /**
