@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { ScannerScreen } from '../scanner/ScannerScreen';
+import { ScannerScreen } from '../scanner/screen/ScannerScreen';
 import { ScreenServicesProvider } from '../scanner/ScreenContext';
 import { UiProvider } from '../sheets/UiContext';
 import type { DialogQueue } from './dialogQueue';
@@ -59,7 +59,7 @@ export function App() {
       <UiProvider services={run.ui}>
         <ScreenServicesProvider services={run.screen}>
           {labQuery === undefined ? (
-            <ScannerScreen onOpenLab={(query) => changeLab(query ?? DEFAULT_LAB_QUERY)} />
+            <ScannerScreen />
           ) : (
             <HandoffLabScreen
               initialQuery={labQuery}

@@ -68,6 +68,8 @@ export const STATUS = Object.freeze({
   queued: 'Queued · next card',
   paused: 'Auto-scan paused · tap the shutter to scan',
   noCamera: 'Pick a photo or search by name',
+  /** A lookup waits for the card catalogue that is still loading. */
+  catalogueLoading: 'Card database: loading…',
 });
 
 /** The scanner's toast texts (the return toasts live with the hand-off flow). */
@@ -80,7 +82,17 @@ export const TOAST = Object.freeze({
   searchInstead: 'Couldn’t pin that card down — search instead',
   noCardText: 'No card text found',
   somethingWrong: 'Something went wrong',
+  noScansToExport: 'No scans to export yet',
+  sharingUnavailable: 'Sharing isn’t available on this phone',
+  updateOffline: 'Couldn’t check for updates · are you online?',
+  /** Share Quoxel where the system has no share dialog: the message was copied instead. */
+  linkCopied: 'Link copied · paste it to share Quoxel',
 });
+
+/** The toast of a menu update check that found this version current. */
+export function upToDateToast(version: string): string {
+  return `You’re up to date · Quoxel ${version}`;
+}
 
 /** The status while the card just handed off is still in view. */
 export function sentStatus(query: string | undefined): string {
@@ -268,15 +280,16 @@ export function decideFrame(facts: FrameFacts, memory: FrameMemory): FrameDecisi
     facts.bestConfidence >= AUTO_SCAN.stableConfidence;
   const next = { lockStreak, queueGuard, sentMemory };
 
-  if (memory.batchOn && facts.lockable) {
-    if (queueGuard.key !== bestKey || queueGuard.sawEmpty) {
-      return { memory: next, action: { kind: 'queue' } };
-    }
+  // In batch mode the card queued last is not queued again while it stays in view, whether it
+  // would be queued at once (lockable) or through the result sheet (stable).
+  const queuedLast = queueGuard.key === bestKey && !queueGuard.sawEmpty;
+  if (memory.batchOn && (facts.lockable || stable) && queuedLast) {
     return {
       memory: next,
       action: { kind: 'status', scanState: 'searching', statusText: STATUS.queued },
     };
   }
+  if (memory.batchOn && facts.lockable) return { memory: next, action: { kind: 'queue' } };
   if (facts.lockable || stable) return { memory: next, action: { kind: 'show' } };
   return {
     memory: next,

@@ -62,21 +62,29 @@ export class HandoffFlow {
     return this.ctx.state();
   }
 
-  /** Runs a send or reopen unless one is under way; its failures are not reported. */
-  private async oneAtATime(work: () => Promise<void>): Promise<void> {
-    if (this.sending) return;
+  /**
+   * Runs a send or reopen unless one is under way; its failures are not reported. Answers whether
+   * it ran to its end.
+   */
+  private async oneAtATime(work: () => Promise<void>): Promise<boolean> {
+    if (this.sending) return false;
     this.sending = true;
     try {
       await work();
+      return true;
     } catch {
       // not reported: the sheet stays until the user cancels it
+      return false;
     } finally {
       this.sending = false;
     }
   }
 
-  /** The result sheet's send: queued in batch mode, else recorded and handed off. */
-  send(card: CardCandidate): Promise<void> {
+  /**
+   * The result sheet's send: queued in batch mode, else recorded and handed off. Answers whether
+   * the card was queued or handed off.
+   */
+  send(card: CardCandidate): Promise<boolean> {
     const { deps } = this.ctx;
     return this.oneAtATime(async () => {
       const photo = this.state.resultPhoto;
@@ -94,7 +102,7 @@ export class HandoffFlow {
   }
 
   /** The history sheet's open: hands the record off again. */
-  reopen(record: ScanRecord): Promise<void> {
+  reopen(record: ScanRecord): Promise<boolean> {
     const { deps } = this.ctx;
     this.ctx.update({ historySheetShown: false });
     return this.oneAtATime(async () => {

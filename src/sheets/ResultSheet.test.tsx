@@ -11,6 +11,8 @@ function props(over: Partial<ResultSheetProps> = {}): ResultSheetProps {
     variant: 'auto',
     delayMs: 350,
     batch: false,
+    sendPhase: 'countdown',
+    sendAt: 1000,
     onSend: vi.fn(),
     onCancel: vi.fn(),
     onSearch: vi.fn(),
@@ -25,37 +27,41 @@ afterEach(() => {
 });
 
 describe('ResultSheet auto form', () => {
-  it('sends the card once when 350 ms pass without a touch', () => {
+  it('never sends by itself: the countdown belongs to the scanner', () => {
     const p = props();
     renderWith(fakeUi(), <ResultSheet {...p} />);
-    act(() => vi.advanceTimersByTime(349));
+    act(() => vi.advanceTimersByTime(5000));
     expect(p.onSend).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(p.onSend).toHaveBeenCalledTimes(1);
-    expect(p.onSend).toHaveBeenCalledWith(p.candidates[0]);
+    expect(screen.queryByText('Open in Collectr')).toBeNull();
   });
 
-  it('sends nothing after Cancel, nor when the sheet goes away first', () => {
+  it('calls onCancel for Cancel', () => {
     const p = props();
-    const { unmount } = renderWith(fakeUi(), <ResultSheet {...p} />);
+    renderWith(fakeUi(), <ResultSheet {...p} />);
     fireEvent.click(screen.getByText('Cancel'));
     expect(p.onCancel).toHaveBeenCalledTimes(1);
-    unmount();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(p.onSend).not.toHaveBeenCalled();
   });
 
-  it('restarts the countdown when the card changes and sends the latest card', () => {
-    const p = props();
-    const ui = fakeUi();
-    const view = renderWith(ui, <ResultSheet {...p} />);
-    act(() => vi.advanceTimersByTime(300));
-    const other = card({ name: 'Raichu' });
-    view.rerender(<ResultSheet {...p} candidates={[other]} />);
-    act(() => vi.advanceTimersByTime(300));
-    expect(p.onSend).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(60));
-    expect(p.onSend).toHaveBeenCalledWith(other);
+  it.each<[ResultSheetProps['sendPhase'], boolean, boolean]>([
+    ['tap', false, true],
+    ['failed', false, true],
+    ['countdown', false, false],
+    ['sent', false, false],
+    ['tap', true, false],
+  ])('in phase %s (batch %s) offers “Open in Collectr”: %s', (sendPhase, batch, offered) => {
+    const p = props({ sendPhase, batch });
+    renderWith(fakeUi(), <ResultSheet {...p} />);
+    const button = screen.queryByText('Open in Collectr');
+    expect(button !== null).toBe(offered);
+    if (button) {
+      fireEvent.click(button);
+      expect(p.onSend).toHaveBeenCalledWith(p.candidates[0]);
+    }
+  });
+
+  it('keeps Cancel and the sending line above the bottom inset', () => {
+    renderWith(fakeUi(), <ResultSheet {...props({ bottomInset: 34 })} />);
+    expect(getComputedStyle(screen.getByTestId('result-sheet')).paddingBottom).toBe('52px');
   });
 
   it('draws nothing and sends nothing without candidates', () => {

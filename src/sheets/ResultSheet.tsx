@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
+import type { SendPhase } from '../scanner/controller';
 import type { CardCandidate } from '../text/types';
 import { CardThumb } from './CardThumb';
 import {
@@ -18,8 +19,18 @@ import { usePricesVersion, useUi } from './UiContext';
 export interface ResultSheetProps {
   candidates: readonly CardCandidate[];
   variant: 'auto' | 'choose';
+  /** The length of the scanner's auto-send countdown, which the bar draws. */
   delayMs: number;
   batch: boolean;
+  /**
+   * Where the scanner's send stands: "countdown" fills the bar; "tap" and "failed" offer the
+   * "Open in Collectr" button; the sheet itself never sends without a tap.
+   */
+  sendPhase: SendPhase;
+  /** When the countdown fires; a new time restarts the bar. */
+  sendAt?: number;
+  /** The safe-area inset at the bottom of the screen. */
+  bottomInset?: number;
   onSend: (card: CardCandidate) => void;
   onCancel: () => void;
   onSearch: () => void;
@@ -45,22 +56,22 @@ function Badge({ text, color, icon }: { text: string; color: string; icon?: 'che
   );
 }
 
-function AutoForm({
-  card,
+/** The countdown bar: fills while the scanner counts down, full once the send is due. */
+function CountdownBar({
+  phase,
+  sendAt,
   delayMs,
-  batch,
-  onSend,
-  onCancel,
-}: ResultSheetProps & { card: CardCandidate }) {
-  const ui = useUi();
-  usePricesVersion();
-  const progress = useRef(new Animated.Value(0)).current;
-  const send = useRef(onSend);
-  send.current = onSend;
-  const cardRef = useRef(card);
-  cardRef.current = card;
-
+}: {
+  phase: SendPhase;
+  sendAt?: number;
+  delayMs: number;
+}) {
+  const progress = useRef(new Animated.Value(phase === 'countdown' ? 0 : 1)).current;
   useEffect(() => {
+    if (phase !== 'countdown') {
+      progress.setValue(1);
+      return;
+    }
     progress.setValue(0);
     const bar = Animated.timing(progress, {
       toValue: 1,
@@ -69,13 +80,33 @@ function AutoForm({
       useNativeDriver: false,
     });
     bar.start();
-    // The countdown sends the card once, unless the sheet goes away or the card changes first.
-    const timer = setTimeout(() => send.current(cardRef.current), delayMs);
-    return () => {
-      clearTimeout(timer);
-      bar.stop();
-    };
-  }, [card, delayMs, progress]);
+    return () => bar.stop();
+  }, [phase, sendAt, delayMs, progress]);
+  return (
+    <View style={styles.track}>
+      <Animated.View
+        style={[
+          styles.fill,
+          { width: progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) },
+        ]}
+      />
+    </View>
+  );
+}
+
+function AutoForm({
+  card,
+  delayMs,
+  batch,
+  sendPhase,
+  sendAt,
+  bottomInset = 0,
+  onSend,
+  onCancel,
+}: ResultSheetProps & { card: CardCandidate }) {
+  const ui = useUi();
+  usePricesVersion();
+  const needsTap = !batch && (sendPhase === 'tap' || sendPhase === 'failed');
 
   const lang = languageBadge(card.language);
   const price = priceLine(ui.prices.priceFor(card), ui.prices.formatUsd);
@@ -85,7 +116,7 @@ function AutoForm({
   const line = sendingLine(card, batch, ui.searchQuery(card), ui.slabText);
 
   return (
-    <View style={styles.sheet} testID="result-sheet">
+    <View style={[styles.sheet, { paddingBottom: 18 + bottomInset }]} testID="result-sheet">
       <View style={styles.top}>
         <CardThumb card={card} style={styles.art} />
         <View style={styles.info}>
@@ -114,14 +145,19 @@ function AutoForm({
           ) : null}
         </View>
       </View>
-      <View style={styles.track}>
-        <Animated.View
-          style={[
-            styles.fill,
-            { width: progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) },
-          ]}
-        />
-      </View>
+      {needsTap ? (
+        <Pressable
+          onPress={() => onSend(card)}
+          accessibilityRole="button"
+          testID="result-open"
+          style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
+        >
+          <Icon name="open-outline" size={18} color={colors.onAccent} />
+          <Text style={styles.openText}>Open in Collectr</Text>
+        </Pressable>
+      ) : (
+        <CountdownBar phase={sendPhase} sendAt={sendAt} delayMs={delayMs} />
+      )}
       <View style={styles.sendRow}>
         <Icon name={batch ? 'layers' : 'open-outline'} size={16} color={colors.muted} />
         <Text style={styles.sendText} numberOfLines={1} testID="result-sending">
@@ -178,6 +214,7 @@ function ChooseForm({
   card,
   candidates,
   batch,
+  bottomInset = 0,
   onSend,
   onCancel,
   onSearch,
@@ -185,7 +222,7 @@ function ChooseForm({
   const options = chooseOptions(candidates);
   const showNames = optionsShowNames(options);
   return (
-    <View style={styles.sheet} testID="result-sheet">
+    <View style={[styles.sheet, { paddingBottom: 18 + bottomInset }]} testID="result-sheet">
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.kicker}>{batch ? 'TAP TO QUEUE' : 'TAP TO OPEN IN COLLECTR'}</Text>
@@ -278,6 +315,17 @@ const styles = StyleSheet.create({
     marginTop: 18,
   },
   fill: { height: 3, backgroundColor: colors.accent },
+  open: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: colors.accent,
+    marginTop: 16,
+  },
+  openText: { color: colors.onAccent, fontFamily: fonts.w700, fontSize: 15 },
   sendRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   sendText: { flex: 1, color: colors.muted, fontFamily: fonts.w500, fontSize: 13 },
   cancel: {
