@@ -777,6 +777,38 @@ describe('auto-scan chip, toasts, camera', () => {
     expect(h.state.cameraPermission?.granted).toBe(true);
   });
 
+  it('asks again on return after a prompt that was dismissed (still open to asking)', async () => {
+    const h = makeHarness({ cameraStatus: 'undetermined' });
+    h.camera.answer = 'undetermined';
+    await h.open();
+    expect(h.camera.requests).toBe(1);
+    expect(h.state.cameraPermission).toEqual({ granted: false, canAskAgain: true });
+    h.camera.answer = 'granted';
+    h.appState.set('background');
+    h.appState.set('active');
+    await h.settle();
+    expect(h.camera.requests).toBe(2);
+    expect(h.state.cameraPermission?.granted).toBe(true);
+  });
+
+  it('a camera that stops ends scanning with a problem status and is opened again on return', async () => {
+    const h = await opened();
+    h.controller.cameraEnded();
+    expect(h.state).toMatchObject({ cameraReady: false, cameraLost: true, scanState: 'searching' });
+    expect(h.state.statusText).toBe('Auto-scan problem: the camera stopped');
+    const takes = h.camera.takes.length;
+    await h.run(5000);
+    expect(h.camera.takes.length).toBe(takes);
+    const session = h.state.cameraSession;
+    h.appState.set('background');
+    h.appState.set('active');
+    await h.settle();
+    expect(h.state).toMatchObject({ cameraLost: false, cameraSession: session + 1 });
+    await h.controller.onCameraReady();
+    await h.run(150);
+    expect(h.camera.takes.length).toBe(takes + 1);
+  });
+
   it('without a camera there is no permission and no loop', async () => {
     const h = makeHarness({ noCamera: true });
     await h.open();

@@ -132,6 +132,10 @@ export interface ScannerState {
   readonly sendAt?: number;
   /** A menu update check is running. */
   readonly updateChecking: boolean;
+  /** The camera stopped giving pictures; it is opened again when the app comes back. */
+  readonly cameraLost: boolean;
+  /** Counts camera openings; a new number asks the screen to open the camera view again. */
+  readonly cameraSession: number;
 }
 
 /** The fields of the state that the screen reads; the controller publishes only these. */
@@ -162,6 +166,7 @@ export const VIEW_FIELDS = [
   'sendPhase',
   'sendAt',
   'updateChecking',
+  'cameraSession',
 ] as const satisfies readonly (keyof ScannerState)[];
 
 /** What the screen shows, as one immutable snapshot. */
@@ -273,6 +278,8 @@ export function initialScannerState(now: number, appActive: boolean): ScannerSta
     overlayPromptShown: false,
     sendPhase: 'none',
     updateChecking: false,
+    cameraLost: false,
+    cameraSession: 0,
   } satisfies ScannerState);
 }
 
@@ -281,6 +288,9 @@ function permissionFrom(status: PermissionStatus): CameraPermission {
 }
 
 const ignore = () => undefined;
+
+/** The problem when the camera stops giving pictures. */
+const CAMERA_STOPPED = 'the camera stopped';
 
 /** One run of the auto-scan loop; a stopped run schedules nothing and handles nothing. */
 interface LoopRun {
@@ -809,8 +819,22 @@ export class ScannerController {
     if (size !== undefined) this.update({ pictureSize: size });
   }
 
+  /**
+   * The camera stopped giving pictures (unplugged, taken by another app): scanning stops with a
+   * problem status instead of reading a frozen picture, until the app comes back.
+   */
+  cameraEnded(): void {
+    if (this.current.cameraLost) return;
+    this.update({
+      cameraLost: true,
+      cameraReady: false,
+      scanState: 'searching',
+      statusText: problemStatus(CAMERA_STOPPED),
+    });
+  }
+
   /** Reads the camera permission; asks for it when it is missing but may be asked for. */
-  async checkCameraPermission(): Promise<void> {
+  async checkCameraPermission(askAgain = false): Promise<void> {
     const camera = this.deps.camera;
     if (!camera) {
       this.applyPermission({ granted: false, canAskAgain: false }, false);
@@ -822,7 +846,7 @@ export class ScannerController {
     } catch {
       status = 'denied';
     }
-    this.applyPermission(permissionFrom(status), true);
+    this.applyPermission(permissionFrom(status), true, askAgain);
   }
 
   /** Asks the user for the camera permission (also the "Allow camera" button). */
@@ -839,14 +863,14 @@ export class ScannerController {
     this.applyPermission(permissionFrom(status), false);
   }
 
-  private applyPermission(next: CameraPermission, mayAsk: boolean): void {
+  private applyPermission(next: CameraPermission, mayAsk: boolean, askAgain = false): void {
     const before = this.current.cameraPermission;
     const changed =
       before === undefined ||
       before.granted !== next.granted ||
       before.canAskAgain !== next.canAskAgain;
     if (changed) this.update({ cameraPermission: next });
-    if (mayAsk && changed && !next.granted && next.canAskAgain) {
+    if (mayAsk && (changed || askAgain) && !next.granted && next.canAskAgain) {
       void this.requestCameraPermission();
     }
   }
@@ -916,8 +940,16 @@ export class ScannerController {
     if (was === 'active') return;
     this.flow.onForeground();
     this.update({ appActive: true });
+    if (this.current.cameraLost) {
+      this.update({
+        cameraLost: false,
+        cameraSession: this.current.cameraSession + 1,
+        statusText: STATUS.point,
+      });
+    }
     void this.batch.takeBubbleSent();
-    void this.checkCameraPermission();
+    // A prompt dismissed before is asked again when the user comes back.
+    void this.checkCameraPermission(true);
   }
 }
 

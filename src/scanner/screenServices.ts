@@ -22,8 +22,11 @@ export interface CameraViewSettings {
 
 /** The host's live camera picture, shown inside a view of the screen. */
 export interface CameraPreview {
-  /** Puts the live picture in the host node; calls `onReady` once it shows. Answers its remover. */
-  mount(node: unknown, onReady: () => void): () => void;
+  /**
+   * Puts the live picture in the host node; calls `onReady` once it shows and `onEnded` when the
+   * camera stops giving pictures (unplugged, taken by another app). Answers its remover.
+   */
+  mount(node: unknown, onReady: () => void, onEnded?: () => void): () => void;
   /** Applies the screen's torch, focus and picture size. */
   configure(settings: CameraViewSettings): void;
   /** Whether the shown camera can light a torch; asked once it is ready. */

@@ -86,14 +86,18 @@ function ScannerCamera({
     torch: v.torch,
     focusMode: v.focusMode,
     pictureSize: v.pictureSize,
+    session: v.cameraSession,
   }));
   return (
     <CameraView
+      // A camera that stopped is opened afresh when the app comes back.
+      key={s.session}
       preview={services.preview}
       onReady={() => {
         onReady();
         void controller.onCameraReady();
       }}
+      onEnded={() => controller.cameraEnded()}
       torch={s.torch}
       focusMode={s.focusMode}
       pictureSize={s.pictureSize}
