@@ -74,15 +74,35 @@ export function staticFileFor(root: string, pathname: string): string | undefine
   return undefined;
 }
 
-/** Sends a file with its content type; long-lived caching for the versioned engine files. */
-export function sendFile(res: ServerResponse, file: string, cacheSeconds: number): void {
-  const size = statSync(file).size;
+/** The Cache-Control of a file kept this long; a year means a hashed name, never changed. */
+export function cacheControl(cacheSeconds: number): string {
+  if (cacheSeconds <= 0) return 'no-cache';
+  return cacheSeconds >= 31536000
+    ? `public, max-age=${cacheSeconds}, immutable`
+    : `public, max-age=${cacheSeconds}`;
+}
+
+/**
+ * Sends a file with its content type; long-lived caching for the versioned engine files. With
+ * `encoded`, its compressed copy goes out instead, labelled with its encoding.
+ */
+export function sendFile(
+  res: ServerResponse,
+  file: string,
+  cacheSeconds: number,
+  encoded?: { file: string; encoding: string },
+): void {
+  const body = encoded?.file ?? file;
+  const size = statSync(body).size;
   res.writeHead(200, {
     'Content-Type': mimeType(file),
     'Content-Length': String(size),
-    'Cache-Control': cacheSeconds > 0 ? `public, max-age=${cacheSeconds}` : 'no-cache',
+    'Cache-Control': cacheControl(cacheSeconds),
+    ...(encoded ? { 'Content-Encoding': encoded.encoding } : {}),
+    // A cache keeps the compressed and the plain answer apart.
+    Vary: 'Accept-Encoding',
   });
-  createReadStream(file).pipe(res);
+  createReadStream(body).pipe(res);
 }
 
 /** Connect-style middleware serving the static folders (used by the development server). */

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResultSheet } from './ResultSheet';
 import type { ResultSheetProps } from './ResultSheet';
 import { card, fakeUi, renderWith } from './testUi';
+import type { CardCandidate } from '../text/types';
+import type { PriceInfo } from './uiTypes';
 
 function props(over: Partial<ResultSheetProps> = {}): ResultSheetProps {
   return {
@@ -120,6 +122,23 @@ describe('ResultSheet auto form', () => {
 describe('ResultSheet choose form', () => {
   const at = (confidence: number, name = 'Pikachu') =>
     card({ confidence, name, databaseId: `${name}-${confidence}` });
+
+  it.each<[string, Partial<CardCandidate>, Record<string, PriceInfo>, string, string | null]>([
+    [
+      'set name and code, language, holo and price',
+      { language: 'ja' },
+      { Pikachu: { usd: 5, foilOnly: true } },
+      'Scarlet & Violet · SVI',
+      'JP · holo · US$5.00',
+    ],
+    ['no price entry', { language: 'en' }, {}, 'Scarlet & Violet · SVI', 'EN'],
+    ['a set code only, nothing else known', { setName: undefined }, {}, 'SVI', null],
+  ])('a tile shows %s', (_name, over, prices, set, meta) => {
+    const p = props({ variant: 'choose', candidates: [card(over)] });
+    renderWith(fakeUi([], prices), <ResultSheet {...p} />);
+    expect(screen.getByText(set)).toBeTruthy();
+    expect(screen.queryByTestId('result-option-meta')?.textContent ?? null).toBe(meta);
+  });
 
   it('offers 0.9 and 0.62 but not 0.55 or 0.40', () => {
     const p = props({ variant: 'choose', candidates: [at(0.9), at(0.62), at(0.55), at(0.4)] });

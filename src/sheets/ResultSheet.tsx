@@ -13,6 +13,8 @@ import {
   resultDetails,
   sendingLine,
   tileLabel,
+  tileMeta,
+  tileSet,
 } from './sheetText';
 import { usePricesVersion, useUi } from './UiContext';
 
@@ -185,7 +187,9 @@ function Tile({
   showName: boolean;
   onPress: () => void;
 }) {
-  const set = card.setName || card.setCode;
+  const ui = useUi();
+  const set = tileSet(card);
+  const meta = tileMeta(card, ui.prices.priceFor(card), ui.prices.formatUsd);
   return (
     <Pressable
       onPress={onPress}
@@ -204,6 +208,11 @@ function Tile({
       {set ? (
         <Text style={styles.tileSet} numberOfLines={2}>
           {set}
+        </Text>
+      ) : null}
+      {meta !== '' ? (
+        <Text style={styles.tileMeta} numberOfLines={1} testID="result-option-meta">
+          {meta}
         </Text>
       ) : null}
     </Pressable>
@@ -355,6 +364,7 @@ const styles = StyleSheet.create({
   tileName: { color: colors.text, fontFamily: fonts.w600, fontSize: 13, lineHeight: 17 },
   tileNumber: { color: colors.text, fontFamily: fonts.w700, fontSize: 14 },
   tileSet: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, lineHeight: 16 },
+  tileMeta: { color: colors.accentText, fontFamily: fonts.w600, fontSize: 12 },
   link: {
     flexDirection: 'row',
     alignItems: 'center',

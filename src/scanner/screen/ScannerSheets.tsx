@@ -47,6 +47,7 @@ export function ScannerSheets({ controller }: { controller: ScannerController })
         onClose={() => controller.showHistorySheet(false)}
         onOpen={(record) => void controller.flow.reopen(record).catch(() => undefined)}
         onExport={(records) => void services.shareCsv(records).catch(() => undefined)}
+        onCorrect={(record, card) => void controller.flow.correct(record, card)}
       />
       <BatchSheet
         visible={s.batch}
