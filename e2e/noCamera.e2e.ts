@@ -27,7 +27,10 @@ describe('scanner without camera permission', () => {
     await page.getByText('TAP TO OPEN IN COLLECTR').waitFor();
     await screenshot(page, 'search-choose');
     const popup = context.waitForEvent('page');
-    await page.getByLabel('Charizard ex 151 199/165', { exact: true }).click();
+    await page
+      .getByLabel(/^Charizard ex 199\/165 151/)
+      .first()
+      .click();
     const collectr = await popup;
     await collectr.waitForLoadState();
     expect(new URL(collectr.url()).pathname).toBe('/explore/product/517045');

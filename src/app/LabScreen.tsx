@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 36,
     borderRadius: 10,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: colors.accent },
+  primary: { backgroundColor: colors.accentFill },
   primaryText: { color: colors.onAccent, fontFamily: fonts.w600, fontSize: 14 },
   footerText: { color: colors.text, fontFamily: fonts.w600, fontSize: 14 },
 });

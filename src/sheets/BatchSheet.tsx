@@ -43,6 +43,7 @@ export function BatchSheet({
     <BottomSheet
       visible={visible}
       onClose={onClose}
+      label="Batch"
       backdropLabel="Close batch"
       testID="batch-sheet"
     >

@@ -9,6 +9,8 @@ export interface BottomSheetProps {
   onClose: () => void;
   /** Accessibility label of the dimmed backdrop, which closes the sheet. */
   backdropLabel: string;
+  /** The dialog's accessible name. */
+  label: string;
   testID?: string;
   children: ReactNode;
 }
@@ -20,6 +22,7 @@ export function BottomSheet({
   visible,
   onClose,
   backdropLabel,
+  label,
   testID,
   children,
 }: BottomSheetProps) {
@@ -54,7 +57,15 @@ export function BottomSheet({
 
   if (!mounted && !visible) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={label}
+      // A sheet sliding away is no dialog any more; assistive technology leaves it.
+      aria-hidden={!visible}
+    >
       <View style={styles.root} testID={testID}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
           <Pressable

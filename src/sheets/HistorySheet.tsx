@@ -87,6 +87,7 @@ export function HistorySheet({ visible, onClose, onOpen, onExport, onCorrect }: 
     <BottomSheet
       visible={visible}
       onClose={onClose}
+      label="Scan history"
       backdropLabel="Close history"
       testID="history-sheet"
     >

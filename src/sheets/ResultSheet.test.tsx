@@ -136,8 +136,8 @@ describe('ResultSheet choose form', () => {
   ])('a tile shows %s', (_name, over, prices, set, meta) => {
     const p = props({ variant: 'choose', candidates: [card(over)] });
     renderWith(fakeUi([], prices), <ResultSheet {...p} />);
-    expect(screen.getByText(set)).toBeTruthy();
-    expect(screen.queryByTestId('result-option-meta')?.textContent ?? null).toBe(meta);
+    expect(screen.getByTestId('result-option').textContent).toContain(set);
+    expect(screen.queryByTestId('result-option-meta')?.textContent?.trim() ?? null).toBe(meta);
   });
 
   it('offers 0.9 and 0.62 but not 0.55 or 0.40', () => {
@@ -173,7 +173,7 @@ describe('ResultSheet choose form', () => {
     renderWith(fakeUi(), <ResultSheet {...p} />);
     expect(screen.getByTestId('result-title').textContent).toBe('Pick your card');
     expect(screen.getByText('TAP TO QUEUE')).toBeTruthy();
-    fireEvent.click(screen.getByLabelText('Raichu Scarlet & Violet 063/198'));
+    fireEvent.click(screen.getByLabelText('Raichu 063/198 Scarlet & Violet · SVI'));
     expect(p.onSend).toHaveBeenCalledWith(p.candidates[1]);
     act(() => vi.advanceTimersByTime(1000));
     expect(p.onSend).toHaveBeenCalledTimes(1);

@@ -5,6 +5,7 @@ import { colors, fonts } from '../app/theme';
 import type { SendPhase } from '../scanner/controller';
 import type { CardCandidate } from '../text/types';
 import { CardThumb } from './CardThumb';
+import { useDialogFocus } from './dialogFocus';
 import {
   chooseOptions,
   languageBadge,
@@ -194,27 +195,22 @@ function Tile({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={tileLabel(card)}
+      accessibilityLabel={tileLabel(card, meta)}
       testID="result-option"
       style={({ pressed }) => [styles.tile, pressed ? styles.tilePressed : null]}
     >
-      <CardThumb card={card} style={styles.tileArt} />
-      {showName ? (
-        <Text style={styles.tileName} numberOfLines={2}>
-          {card.name}
-        </Text>
-      ) : null}
-      <Text style={styles.tileNumber}>{card.collectorNumber || '—'}</Text>
-      {set ? (
-        <Text style={styles.tileSet} numberOfLines={2}>
-          {set}
-        </Text>
-      ) : null}
-      {meta !== '' ? (
-        <Text style={styles.tileMeta} numberOfLines={1} testID="result-option-meta">
-          {meta}
-        </Text>
-      ) : null}
+      <CardThumb card={card} label={false} style={styles.tileArt} />
+      {/* One text of lines, so that what is read out is what is shown, in the same order. */}
+      <Text style={styles.tileText}>
+        {showName ? <Text style={styles.tileName}>{`${card.name}\n`}</Text> : null}
+        <Text style={styles.tileNumber}>{card.collectorNumber || '—'}</Text>
+        {set ? <Text style={styles.tileSet}>{`\n${set}`}</Text> : null}
+        {meta !== '' ? (
+          <Text style={styles.tileMeta} testID="result-option-meta">
+            {`\n${meta}`}
+          </Text>
+        ) : null}
+      </Text>
     </Pressable>
   );
 }
@@ -230,13 +226,23 @@ function ChooseForm({
 }: ResultSheetProps & { card: CardCandidate }) {
   const options = chooseOptions(candidates);
   const showNames = optionsShowNames(options);
+  const title = showNames ? 'Pick your card' : `Which ${card.name}?`;
+  const panel = useRef<unknown>(null);
+  useDialogFocus(panel, onCancel);
   return (
-    <View style={[styles.sheet, { paddingBottom: 18 + bottomInset }]} testID="result-sheet">
+    <View
+      ref={panel}
+      style={[styles.sheet, { paddingBottom: 18 + bottomInset }]}
+      testID="result-sheet"
+      role="dialog"
+      aria-modal
+      aria-label={title}
+    >
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.kicker}>{batch ? 'TAP TO QUEUE' : 'TAP TO OPEN IN COLLECTR'}</Text>
-          <Text style={styles.title} numberOfLines={1} testID="result-title">
-            {showNames ? 'Pick your card' : `Which ${card.name}?`}
+          <Text style={styles.title} numberOfLines={1} testID="result-title" role="heading">
+            {title}
           </Text>
         </View>
         <Pressable
@@ -331,7 +337,7 @@ const styles = StyleSheet.create({
     gap: 8,
     height: 46,
     borderRadius: 14,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     marginTop: 16,
   },
   openText: { color: colors.onAccent, fontFamily: fonts.w700, fontSize: 15 },
@@ -361,6 +367,7 @@ const styles = StyleSheet.create({
   tile: { width: 112, gap: 4 },
   tilePressed: { opacity: 0.7, transform: [{ scale: 0.96 }] },
   tileArt: { width: 112, height: 156, borderRadius: 8, marginBottom: 4 },
+  tileText: { lineHeight: 18 },
   tileName: { color: colors.text, fontFamily: fonts.w600, fontSize: 13, lineHeight: 17 },
   tileNumber: { color: colors.text, fontFamily: fonts.w700, fontSize: 14 },
   tileSet: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, lineHeight: 16 },

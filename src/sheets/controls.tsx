@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 16,
   },
-  primary: { backgroundColor: colors.accent },
+  primary: { backgroundColor: colors.accentFill },
   secondary: {
     backgroundColor: colors.raised,
     borderWidth: StyleSheet.hairlineWidth,

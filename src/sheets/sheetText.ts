@@ -104,9 +104,15 @@ export function tileMeta(
   return parts.filter((p): p is string => p !== undefined && p !== '').join(' · ');
 }
 
-/** The accessibility label of an option tile. */
-export function tileLabel(card: CardCandidate): string {
-  return `${card.name} ${card.setName ?? ''} ${card.collectorNumber ?? ''}`;
+/**
+ * The accessibility label of an option tile: the card's name, then the tile's text in the order
+ * it is shown (number, set line, the line of what tells printings apart), so that what is heard
+ * holds what is seen.
+ */
+export function tileLabel(card: CardCandidate, meta = ''): string {
+  return [card.name, card.collectorNumber || '—', tileSet(card), meta]
+    .filter((p) => p !== '')
+    .join(' ');
 }
 
 /** The detail line of a batch or history row: set, number, JP and slab. */

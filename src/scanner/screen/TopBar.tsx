@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  glassActive: { backgroundColor: colors.accent, borderColor: colors.accent },
+  glassActive: { backgroundColor: colors.accentFill, borderColor: colors.accentFill },
   badge: {
     position: 'absolute',
     top: -4,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     height: 19,
     paddingHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderWidth: 2,
     borderColor: colors.bg,
     alignItems: 'center',

@@ -43,11 +43,16 @@ export function Tray({ controller }: { controller: ScannerController }) {
     ui.prices.formatUsd,
   );
   const stack = trayStack(s.queue);
+  const added = `Added ${ui.searchQuery(newest)}`;
+  const next = s.queue.length > 1 ? `Next to send: ${ui.searchQuery(first)}` : undefined;
+  const label = ['Review batch:', title.replace(/\s+/g, ' '), added, next]
+    .filter(Boolean)
+    .join(' ');
   return (
     <Animated.View style={[styles.tray, { transform: [{ scale }] }]} testID="tray">
       <Pressable
         onPress={() => controller.showBatchSheet(true)}
-        accessibilityLabel="Review batch"
+        accessibilityLabel={label}
         accessibilityRole="button"
         style={({ pressed }) => [styles.trayOpen, pressed ? shared.pressed : null]}
       >
@@ -64,22 +69,23 @@ export function Tray({ controller }: { controller: ScannerController }) {
             </View>
           ))}
         </View>
-        <View style={styles.trayText}>
-          <View style={styles.trayTitleRow}>
-            <Text style={[styles.trayTitle, KEEP_SPACES]} numberOfLines={1} testID="tray-title">
-              {title}
-            </Text>
-            <Icon name="chevron-up" size={14} color={colors.muted} />
-          </View>
-          <Text style={styles.trayAdded} numberOfLines={1} testID="tray-added">
-            Added {ui.searchQuery(newest)}
+        {/* One text of lines, so that the button's name holds what it shows. */}
+        <Text style={styles.trayText} numberOfLines={3}>
+          <Text style={[styles.trayTitle, KEEP_SPACES]} testID="tray-title">
+            {title}
           </Text>
-          {s.queue.length > 1 ? (
-            <Text style={styles.trayNext} numberOfLines={1} testID="tray-next">
-              Next to send: {ui.searchQuery(first)}
+          {'\n'}
+          <Text style={styles.trayAdded} testID="tray-added">
+            {added}
+          </Text>
+          {next !== undefined ? '\n' : null}
+          {next !== undefined ? (
+            <Text style={styles.trayNext} testID="tray-next">
+              {next}
             </Text>
           ) : null}
-        </View>
+        </Text>
+        <Icon name="chevron-up" size={14} color={colors.muted} />
       </Pressable>
       <Pressable
         onPress={() => void controller.batch.sendNext()}
@@ -115,9 +121,8 @@ const styles = StyleSheet.create({
   stack: { height: 54 },
   stackItem: { position: 'absolute' },
   stackThumb: { width: 34, height: 48, borderRadius: 4 },
-  trayText: { flex: 1, minWidth: 0, gap: 1 },
-  trayTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  trayTitle: { color: colors.text, fontFamily: fonts.w700, fontSize: 15, flexShrink: 1 },
+  trayText: { flex: 1, minWidth: 0, lineHeight: 17 },
+  trayTitle: { color: colors.text, fontFamily: fonts.w700, fontSize: 15, lineHeight: 20 },
   trayAdded: { color: colors.lock, fontFamily: fonts.w500, fontSize: 12 },
   trayNext: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
   traySend: { paddingHorizontal: 16, height: 44 },

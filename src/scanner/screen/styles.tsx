@@ -9,7 +9,7 @@ export const shared = StyleSheet.create({
   accentButton: {
     height: 40,
     borderRadius: 12,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
