@@ -43,6 +43,11 @@ export interface ServiceOptions {
    * checks run; true by default.
    */
   online?: boolean;
+  /**
+   * The host's own update check, where the app does not update from the maker's release (the
+   * web app, whose server holds its new version); the release check by default.
+   */
+  updates?: UpdateChecker;
 }
 
 /** The services of one app run. */
@@ -94,7 +99,7 @@ export function createServices(
     prices,
     catalogue,
     catalogueLoading,
-    updates: createUpdateChecker(platform, settings),
+    updates: options.updates ?? createUpdateChecker(platform, settings),
     recognition,
     recognizeCardDetailed,
     frames: createFramePipeline({

@@ -71,6 +71,7 @@ export function createAppRun(host: AppHost): AppRun {
     slabText,
     searchQuery: (card) => buildCollectrSearchQuery(card),
     alert: (title, message, buttons) => platform.dialogs.alert(title, message, buttons),
+    bottomInset: host.insets.bottom,
     onBack: (handler) => {
       const subscription = platform.backHandler.onBack(handler);
       return () => subscription.remove();

@@ -45,6 +45,8 @@ export const AUTO_SCAN = Object.freeze({
   minPictureLongSide: 1600,
   /** Poll interval while the shutter waits for a running capture. */
   captureWaitMs: 50,
+  /** A card read this long without a lock gets the status that says what helps. */
+  helpAfterMs: 4000,
 });
 
 /** Picture quality by the way the picture is taken. */
@@ -70,6 +72,8 @@ export const STATUS = Object.freeze({
   noCamera: 'Pick a photo or search by name',
   /** A lookup waits for the card catalogue that is still loading. */
   catalogueLoading: 'Card database: loading…',
+  /** A card read for a few seconds without a lock. */
+  help: 'Hold it closer, away from glare · or tap the shutter',
 });
 
 /** The scanner's toast texts (the return toasts live with the hand-off flow). */
@@ -291,6 +295,14 @@ export function decideFrame(facts: FrameFacts, memory: FrameMemory): FrameDecisi
   }
   if (memory.batchOn && facts.lockable) return { memory: next, action: { kind: 'queue' } };
   if (facts.lockable || stable) return { memory: next, action: { kind: 'show' } };
+  // Weak candidates from lines that are no card text (a desk, a keyboard) are not a card being
+  // read: the status keeps asking for one.
+  if (!facts.hasCardText) {
+    return {
+      memory: next,
+      action: { kind: 'status', scanState: 'searching', statusText: STATUS.point },
+    };
+  }
   return {
     memory: next,
     action: { kind: 'status', scanState: 'reading', statusText: STATUS.reading },

@@ -660,6 +660,48 @@ describe('the auto-send countdown', () => {
   });
 });
 
+describe('what the status says', () => {
+  it('says what helps once a card has been read for 4 s without a lock', async () => {
+    const h = await opened();
+    h.frames.push(...Array.from({ length: 400 }, () => cardFrame(cand('Pikachu', 0.65))));
+    await h.run(150 + 30 * 20);
+    expect(h.state.statusText).toBe(STATUS.reading);
+    await h.run(4000);
+    expect(h.state).toMatchObject({ scanState: 'reading', statusText: STATUS.help });
+    // Taking the card away starts afresh.
+    h.frames.splice(
+      0,
+      h.frames.length,
+      noiseFrame(),
+      ...Array.from({ length: 100 }, () => cardFrame(cand('Pikachu', 0.65))),
+    );
+    await h.run(1000);
+    expect(h.statuses.slice(-3)).toEqual([STATUS.help, STATUS.point, STATUS.reading]);
+  });
+
+  it('a weak candidate from lines that are no card text keeps asking for a card', async () => {
+    const h = await opened();
+    h.frames.push({ ...cardFrame(cand('Pikachu', 0.3)), ocrLines: ['~~ ::'] });
+    await h.run(150);
+    expect(h.state).toMatchObject({ scanState: 'searching', statusText: STATUS.point });
+  });
+
+  it('says the catalogue is loading while a picked photo waits for it', async () => {
+    const h = await opened();
+    h.controller.toggleAutoScan();
+    h.deps.catalogueLoading = () => true;
+    const scan = deferred<ScanOutcome>();
+    h.frames.push(scan);
+    h.picker.answers.push(photo('file:///picked.jpg'));
+    const picking = h.controller.pickPhoto();
+    await h.settle();
+    expect(h.state).toMatchObject({ scanState: 'reading', statusText: STATUS.catalogueLoading });
+    scan.resolve(cardFrame(cand('Pikachu', 0.95)));
+    await picking;
+    expect(h.state.mode).toBe('result');
+  });
+});
+
 describe('the published view', () => {
   it('publishes nothing for a change the screen does not show', async () => {
     const h = await opened();

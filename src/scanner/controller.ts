@@ -136,6 +136,8 @@ export interface ScannerState {
   readonly cameraLost: boolean;
   /** Counts camera openings; a new number asks the screen to open the camera view again. */
   readonly cameraSession: number;
+  /** When auto-scan frames began to read a card without locking; absent while none is read. */
+  readonly readingSince?: number;
 }
 
 /** The fields of the state that the screen reads; the controller publishes only these. */
@@ -683,6 +685,7 @@ export class ScannerController {
     );
     this.update(decision.memory);
     const action = decision.action;
+    if (action.kind !== 'status') this.update({ readingSince: undefined });
     if (action.kind === 'show') {
       this.showResult(outcome, photo, 'auto');
       return;
@@ -693,7 +696,15 @@ export class ScannerController {
       return;
     }
     if (action.kind === 'status') {
-      this.update({ scanState: action.scanState, statusText: action.statusText });
+      // A card read for a while without a lock: the status says what helps.
+      const reading = action.scanState === 'reading';
+      const since = reading ? (this.current.readingSince ?? clock.now()) : undefined;
+      const long = since !== undefined && clock.now() - since >= AUTO_SCAN.helpAfterMs;
+      this.update({
+        scanState: action.scanState,
+        statusText: long ? STATUS.help : action.statusText,
+        readingSince: since,
+      });
     }
   }
 

@@ -28,7 +28,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const [mounted, setMounted] = useState(visible);
   const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
-  const { onBack } = useUi();
+  const { onBack, bottomInset = 0 } = useUi();
   const close = useRef(onClose);
   close.current = onClose;
 
@@ -78,6 +78,8 @@ export function BottomSheet({
         <Animated.View
           style={[
             styles.panel,
+            // The last buttons stay above the home indicator.
+            { paddingBottom: 20 + bottomInset },
             {
               transform: [
                 { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [480, 0] }) },

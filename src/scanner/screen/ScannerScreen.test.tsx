@@ -197,6 +197,19 @@ describe('scanner screen states', () => {
   });
 });
 
+describe('update banner on the web', () => {
+  it('offers a reload with its own default text', async () => {
+    const { services } = await show({
+      update: { version: '2.0.0', notes: '', url: 'https://quoxel.test/' },
+      updateWay: 'reload',
+    });
+    expect(screen.getByText('Reload to start it. Your scans stay.')).toBeTruthy();
+    expect(screen.queryByText('Download')).toBeNull();
+    fireEvent.click(screen.getByText('Reload'));
+    expect(services.applyUpdate).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('menu actions', () => {
   it('says there is nothing to export for an empty history', async () => {
     const { h, menu } = await show();
@@ -217,5 +230,25 @@ describe('menu actions', () => {
     await act(async () => finish('current'));
     await waitFor(() => expect(h.state.toast).toBe('You’re up to date · Quoxel 1.2.3'));
     expect(h.state.menuSheetShown).toBe(false);
+  });
+
+  it('Share Quoxel without a share dialog copies the link and says so', async () => {
+    const { h } = await show({ share: async () => ({ shared: true, copied: true }) });
+    fireEvent.click(screen.getByTestId('menu'));
+    fireEvent.click(screen.getByText('Share Quoxel'));
+    await waitFor(() => expect(h.state.toast).toBe('Link copied · paste it to share Quoxel'));
+  });
+});
+
+describe('camera without a torch, and the status hint', () => {
+  it('hides Flash where the camera has no torch', async () => {
+    await show({ torchless: true });
+    expect(screen.getByTestId('auto-toggle')).toBeTruthy();
+    expect(screen.queryByLabelText('Flash')).toBeNull();
+  });
+
+  it('the status hint is a live region', async () => {
+    await show();
+    expect(screen.getByTestId('status').closest('[aria-live="polite"]')).not.toBeNull();
   });
 });
