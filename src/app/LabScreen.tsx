@@ -9,6 +9,7 @@ import {
   type LabPorts,
 } from './handoffLab';
 import { colors, fonts } from './theme';
+import { NO_OUTLINE } from './webStyle';
 
 export interface HandoffLabScreenProps {
   initialQuery: string;
@@ -42,7 +43,7 @@ export function HandoffLabScreen({
     <View style={[styles.root, { paddingTop: insetTop }]} testID="lab">
       <View style={styles.header}>
         <Text style={styles.title}>Collectr handoff lab</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8}>
+        <Pressable onPress={onClose} accessibilityRole="button" style={styles.doneTarget}>
           <Text style={styles.done}>Done</Text>
         </Pressable>
       </View>
@@ -60,7 +61,7 @@ export function HandoffLabScreen({
         autoCorrect={false}
         autoCapitalize="none"
         spellCheck={false}
-        style={styles.input}
+        style={[styles.input, NO_OUTLINE]}
         testID="lab-query"
       />
       {rated ? (
@@ -174,7 +175,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w500,
     fontSize: 15,
     paddingHorizontal: 12,
-    outlineStyle: 'none',
   },
   rating: { marginTop: 12, padding: 12, borderRadius: 14, backgroundColor: colors.sheet, gap: 10 },
   ratingTitle: { color: colors.text, fontFamily: fonts.w700, fontSize: 15 },
@@ -211,6 +211,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
+  // A touch target of 44 (react-native-web ignores touch margins).
+  doneTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   footer: { flexDirection: 'row', gap: 10, paddingVertical: 12 },
   footerButton: {
     flex: 1,

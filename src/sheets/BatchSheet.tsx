@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../app/Icon';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../app/theme';
+import { KEEP_SPACES } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
 import { BottomSheet } from './BottomSheet';
 import { CardThumb } from './CardThumb';
@@ -48,7 +48,7 @@ export function BatchSheet({
       testID="batch-sheet"
     >
       <View style={styles.head}>
-        <Text style={styles.title} numberOfLines={1} testID="batch-title">
+        <Text style={[styles.title, KEEP_SPACES]} numberOfLines={1} testID="batch-title">
           {title}
         </Text>
         <CircleButton
@@ -76,21 +76,20 @@ export function BatchSheet({
                   {r.name}
                 </Text>
                 {details !== '' ? (
-                  <Text style={styles.details} numberOfLines={1}>
+                  <Text style={[styles.details, KEEP_SPACES]} numberOfLines={1}>
                     {details}
                   </Text>
                 ) : null}
               </View>
               {price ? <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text> : null}
-              <Pressable
+              <CircleButton
+                icon="close"
+                label={`Remove ${r.name}`}
                 onPress={() => onRemove(r.id)}
-                accessibilityLabel={`Remove ${r.name}`}
-                accessibilityRole="button"
-                hitSlop={6}
-                style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
-              >
-                <Icon name="close" size={16} color={colors.muted} />
-              </Pressable>
+                size={30}
+                iconSize={16}
+                iconColor={colors.muted}
+              />
             </View>
           );
         })}
@@ -124,7 +123,6 @@ export const sheetStyles = StyleSheet.create({
     color: colors.text,
     fontFamily: fonts.w700,
     fontSize: 22,
-    whiteSpace: 'pre',
   },
 });
 
@@ -153,17 +151,8 @@ const styles = StyleSheet.create({
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, whiteSpace: 'pre' },
+  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
-  remove: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.raised,
-  },
-  pressed: { opacity: 0.6 },
   buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginTop: 12 },
   flex: { flex: 1 },
 });

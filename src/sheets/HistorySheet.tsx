@@ -121,8 +121,13 @@ export function HistorySheet({ visible, onClose, onOpen, onExport, onCorrect }: 
             testID="history-search"
           />
           {search !== '' ? (
-            <Pressable onPress={() => setSearch('')} accessibilityLabel="Clear search" hitSlop={6}>
-              <Icon name="close-circle" size={18} color={colors.faint} />
+            <Pressable
+              onPress={() => setSearch('')}
+              accessibilityLabel="Clear search"
+              accessibilityRole="button"
+              style={styles.clearSearch}
+            >
+              <Icon name="close-circle" size={18} color={colors.muted} />
             </Pressable>
           ) : null}
         </View>
@@ -247,15 +252,14 @@ function HistoryRow({
             </View>
           ) : null}
         </Pressable>
-        <Pressable
+        <CircleButton
+          icon="close"
+          label={`Remove ${record.name} from history`}
           onPress={() => onRemove(record.id)}
-          accessibilityLabel={`Remove ${record.name} from history`}
-          accessibilityRole="button"
-          hitSlop={6}
-          style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
-        >
-          <Icon name="close" size={14} color={colors.muted} />
-        </Pressable>
+          size={26}
+          iconSize={14}
+          iconColor={colors.muted}
+        />
       </View>
       {correctable ? (
         <Pressable
@@ -322,15 +326,8 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', gap: 4 },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   holo: { color: colors.warn, fontFamily: fonts.w700, fontSize: 10, letterSpacing: 0.8 },
-  remove: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.raised,
-  },
   clear: { marginHorizontal: 20, marginTop: 12 },
+  clearSearch: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   notThis: { alignSelf: 'flex-start', paddingVertical: 8, marginLeft: 52 },
   notThisText: { color: colors.accentText, fontFamily: fonts.w600, fontSize: 13 },
   alternatives: { marginLeft: 52, gap: 4, paddingBottom: 8 },

@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
+import { KEEP_SPACES_WRAP } from '../app/webStyle';
 import type { SendPhase } from '../scanner/controller';
 import type { CardCandidate } from '../text/types';
 import { CardThumb } from './CardThumb';
+import { CircleButton } from './controls';
 import { useDialogFocus } from './dialogFocus';
 import {
   chooseOptions,
@@ -137,12 +139,16 @@ function AutoForm({
             </Text>
           ) : null}
           {details !== '' ? (
-            <Text style={styles.details} numberOfLines={2} testID="result-details">
+            <Text
+              style={[styles.details, KEEP_SPACES_WRAP]}
+              numberOfLines={2}
+              testID="result-details"
+            >
               {details}
             </Text>
           ) : null}
           {price !== undefined ? (
-            <Text style={styles.price} testID="result-price">
+            <Text style={[styles.price, KEEP_SPACES_WRAP]} testID="result-price">
               {price}
             </Text>
           ) : null}
@@ -245,15 +251,7 @@ function ChooseForm({
             {title}
           </Text>
         </View>
-        <Pressable
-          onPress={onCancel}
-          accessibilityLabel="Scan again"
-          accessibilityRole="button"
-          hitSlop={6}
-          style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
-        >
-          <Icon name="close" size={18} color={colors.text} />
-        </Pressable>
+        <CircleButton icon="close" label="Scan again" onPress={onCancel} size={34} iconSize={18} />
       </View>
       <ScrollView
         horizontal
@@ -313,14 +311,12 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w400,
     fontSize: 13,
     lineHeight: 18,
-    whiteSpace: 'pre-wrap',
   },
   price: {
     color: colors.accentText,
     fontFamily: fonts.w700,
     fontSize: 15,
     marginTop: 2,
-    whiteSpace: 'pre-wrap',
   },
   track: {
     height: 3,
