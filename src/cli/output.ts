@@ -73,3 +73,20 @@ export function scanJson(image: string, outcome: ScanOutcome): Record<string, un
   if (outcome.sports) json.sports = outcome.sports;
   return json;
 }
+
+/**
+ * Writes text to standard output and settles once the stream can take more, so a command that
+ * streams many answers into a slow pipe holds only a little of its output in memory.
+ */
+export function writeOut(text: string): Promise<void> {
+  if (process.stdout.write(text)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      process.stdout.off('drain', done);
+      process.stdout.off('close', done);
+      resolve();
+    };
+    process.stdout.on('drain', done);
+    process.stdout.on('close', done);
+  });
+}
