@@ -50,6 +50,22 @@ const two = [
 
 describe('quoxel history', () => {
   let dir = '';
+
+  it('prints wrongly typed and hostile fields as empty or escaped text', async () => {
+    const odd = {
+      id: 'x',
+      game: { id: 'pokemon' },
+      name: ['Pika'],
+      collectorNumber: 7,
+      scannedAt: 12,
+      handedOffAt: null,
+    } as unknown as ScanRecord;
+    const hostile = record('y', { name: 'Mew\u001b]0;owned\u0007\u001b[2J' });
+    const s = setup([odd, hostile]);
+    expect(await s.run()).toBe(0);
+    expect(s.out.join('\n')).not.toMatch(/undefined|object Object|NaN|\u001b|\u0007/);
+    expect(s.out[1]).toContain('Mew\\x1B]0;owned\\x07\\x1B[2J');
+  });
   afterEach(async () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });

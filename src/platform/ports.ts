@@ -25,6 +25,12 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
   multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>>;
   multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /**
+   * Runs `work` while no other user of the same stored data (another process, another tab) runs
+   * work under the same name, so that a read-change-write of a key loses no one's change. Stores
+   * that only one user ever opens may leave it out.
+   */
+  withLock?<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 export interface DownloadOptions {
