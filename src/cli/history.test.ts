@@ -63,7 +63,9 @@ describe('quoxel history', () => {
     const hostile = record('y', { name: 'Mew\u001b]0;owned\u0007\u001b[2J' });
     const s = setup([odd, hostile]);
     expect(await s.run()).toBe(0);
-    expect(s.out.join('\n')).not.toMatch(/undefined|object Object|NaN|\u001b|\u0007/);
+    const printed = s.out.join('\n');
+    expect(printed).not.toMatch(/undefined|object Object|NaN/);
+    expect(printed.includes('\u001b') || printed.includes('\u0007')).toBe(false);
     expect(s.out[1]).toContain('Mew\\x1B]0;owned\\x07\\x1B[2J');
   });
   afterEach(async () => {

@@ -7,6 +7,7 @@ import { slabText } from '../text';
 import type { CardCandidate } from '../text/types';
 
 /** Control characters: C0 (line feeds and tabs too), DEL and C1. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /**
