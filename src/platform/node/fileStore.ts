@@ -3,6 +3,7 @@ import type { DownloadOptions, DownloadResult, FileStore } from '../ports';
 import {
   isMissing,
   realFs,
+  removeStaleTemporaries,
   TEMP_NAME,
   tempPathFor,
   writeFileAtomic,
@@ -67,9 +68,22 @@ export function createNodeFileStore(options: NodeFileStoreOptions): FileStore {
     }
   };
 
+  // Temporary files that a killed write or download of an earlier run left in a folder are
+  // removed the first time this run writes there.
+  const swept = new Map<string, Promise<void>>();
+  const prepareFolder = async (dir: string) => {
+    await fs.mkdir(dir);
+    let sweep = swept.get(dir);
+    if (!sweep) {
+      sweep = removeStaleTemporaries(fs, dir).then(() => undefined);
+      swept.set(dir, sweep);
+    }
+    await sweep;
+  };
+
   const writeAtomic = async (uri: string, data: Uint8Array) => {
     const path = pathOfFileUri(uri);
-    await fs.mkdir(dirname(path));
+    await prepareFolder(dirname(path));
     await writeFileAtomic(fs, path, data);
   };
 
@@ -126,7 +140,7 @@ export function createNodeFileStore(options: NodeFileStoreOptions): FileStore {
         await response.body?.cancel().catch(() => undefined);
         return { status: response.status, bytes: 0 };
       }
-      await fs.mkdir(dirname(target));
+      await prepareFolder(dirname(target));
       const temp = tempPathFor(target);
       try {
         const bytes = await fs.writeChunks(temp, bodyChunks(response.body));
