@@ -7,7 +7,7 @@ import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli, type CliRun } from './context';
 import { describeOutcome, scanJson } from './output';
 import { createProgress } from './progress';
-import { sendFailedLine, sendFromCli, sentJson } from './send';
+import { sendFailedLine, sendFromCli, sentJson, unrecordedLine } from './send';
 
 const USAGE =
   'usage: quoxel scan [--offline] [--json] [--jobs N|cores] [--send] [--verbose] IMAGE…';
@@ -111,6 +111,10 @@ export async function run(args: string[]): Promise<number> {
           print: json ? () => undefined : out,
         });
         sent = sentJson(done);
+        if (done.unrecorded !== undefined) {
+          err(`quoxel scan: ${image}: ${unrecordedLine(done.unrecorded)}`);
+          failed++;
+        }
       } catch (error) {
         failed++;
         err(`quoxel scan: ${image}: ${sendFailedLine(error)}`);
