@@ -15,6 +15,8 @@ export const INDEX_CHECK_EVERY_MS = 86_400_000;
 export const PRICES_CHECK_EVERY_MS = 43_200_000;
 /** A manifest request is given up after this long. */
 export const MANIFEST_TIMEOUT_MS = 10_000;
+/** The largest manifest read; a real one is a few hundred bytes. */
+export const MAX_MANIFEST_BYTES = 64 * 1024;
 /** Where the last run of each data check is remembered. */
 export const DATA_CHECKS_KEY = '@quoxel/data-checks/v1';
 
@@ -170,6 +172,7 @@ export function createDataSite(
           method: 'GET',
           headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
           signal,
+          maxBytes: MAX_MANIFEST_BYTES,
         });
         if (!response.ok) {
           logDataOnce('manifest', `no manifest (HTTP ${response.status})`);

@@ -36,6 +36,8 @@ export interface KeyValueStore {
 export interface DownloadOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** The longest body taken: the download fails as soon as it passes this, and no file is left. */
+  maxBytes?: number;
 }
 
 export interface DownloadResult {
@@ -76,6 +78,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** The longest body its readers take; a longer one makes them reject. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {

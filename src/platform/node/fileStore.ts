@@ -1,4 +1,5 @@
 import { dirname, join } from 'node:path';
+import { tooLargeError } from '../fetchHttp';
 import type { DownloadOptions, DownloadResult, FileStore } from '../ports';
 import {
   isMissing,
@@ -9,12 +10,13 @@ import {
   writeFileAtomic,
   type NodeFs,
 } from './atomicFile';
+import { checkedFetch } from './redirects';
 
 export interface NodeFileStoreOptions {
   /** The data folder; the document and cache directories are its "documents" and "cache". */
   home: string;
   fs?: NodeFs;
-  /** The fetch used by `download`; Node's own by default. */
+  /** The fetch used by `download`; Node's own, with each redirect checked, by default. */
   fetch?: typeof fetch;
 }
 
@@ -35,12 +37,22 @@ export function fileUriOf(path: string, directory = false): string {
   return directory && !uri.endsWith('/') ? `${uri}/` : uri;
 }
 
-async function* bodyChunks(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+/** The body's chunks as they arrive; past `maxBytes` the body is dropped and reading fails. */
+async function* bodyChunks(
+  body: ReadableStream<Uint8Array>,
+  maxBytes = Infinity,
+): AsyncIterable<Uint8Array> {
   const reader = body.getReader();
+  let total = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
+      total += value.byteLength;
+      if (total > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw tooLargeError(maxBytes);
+      }
       yield value;
     }
   } finally {
@@ -55,7 +67,7 @@ async function* bodyChunks(body: ReadableStream<Uint8Array>): AsyncIterable<Uint
  */
 export function createNodeFileStore(options: NodeFileStoreOptions): FileStore {
   const fs = options.fs ?? realFs;
-  const doFetch = options.fetch ?? fetch;
+  const doFetch = options.fetch ?? checkedFetch;
   const documents = join(options.home, 'documents');
   const cache = join(options.home, 'cache');
 
@@ -143,7 +155,7 @@ export function createNodeFileStore(options: NodeFileStoreOptions): FileStore {
       await prepareFolder(dirname(target));
       const temp = tempPathFor(target);
       try {
-        const bytes = await fs.writeChunks(temp, bodyChunks(response.body));
+        const bytes = await fs.writeChunks(temp, bodyChunks(response.body, opts.maxBytes));
         await fs.rename(temp, target);
         return { status: response.status, bytes };
       } catch (error) {
