@@ -58,11 +58,26 @@ export function parseBuildTime(text: unknown): number | undefined {
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-/** Whether build time a is strictly later than b; an unreadable a never is, an unreadable b always. */
-export function isNewerBuild(a: string | undefined, b: string | undefined): boolean {
-  const left = parseBuildTime(a);
+/** How far ahead of the clock a build time may lie (clocks and time zones differ a little). */
+export const BUILD_TIME_AHEAD_MS = 86_400_000;
+
+/**
+ * A build time that can be compared at time `now`: undefined when it is unreadable or more than
+ * a day ahead of the clock (a price file of 9999-12-31 would otherwise block every later one).
+ */
+function comparableBuildTime(text: string | undefined, now: number): number | undefined {
+  const ms = parseBuildTime(text);
+  return ms !== undefined && ms <= now + BUILD_TIME_AHEAD_MS ? ms : undefined;
+}
+
+/**
+ * Whether build time a is strictly later than b, seen at time `now`; an unreadable or future a
+ * never is, and an unreadable or future b is beaten by any usable a.
+ */
+export function isNewerBuild(a: string | undefined, b: string | undefined, now: number): boolean {
+  const left = comparableBuildTime(a, now);
   if (left === undefined) return false;
-  const right = parseBuildTime(b);
+  const right = comparableBuildTime(b, now);
   if (right === undefined) return true;
   return left > right;
 }
