@@ -33,7 +33,10 @@ const FLAGS = ['offline', 'json', 'jobs', 'send', 'verbose'];
 async function unreadable(path: string): Promise<string | undefined> {
   try {
     await access(path, constants.R_OK);
-    if ((await stat(path)).isDirectory()) return 'is a folder, not an image';
+    const kind = await stat(path);
+    if (kind.isDirectory()) return 'is a folder, not an image';
+    // A named pipe or a device would be read for ever.
+    if (!kind.isFile()) return 'is not a regular file, not an image';
     return undefined;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'cannot be read';

@@ -122,6 +122,9 @@ async function startWorker(
   return worker;
 }
 
+/** The narrowest picture read, in pixels; anything smaller holds no readable text. */
+export const MIN_PICTURE_SIDE = 8;
+
 /**
  * The picture as the engine should see it — upright by its EXIF orientation, shrunk to the long
  * side, one grey channel, optionally contrast-stretched — as a binary PGM file (nothing to
@@ -142,6 +145,10 @@ export async function preparePicture(
   const turned = (meta.orientation ?? 1) >= 5;
   const width = (turned ? meta.height : meta.width) ?? 0;
   const height = (turned ? meta.width : meta.height) ?? 0;
+  // The engine fails on a picture a few pixels across with a bare "Unexpected end of JSON input".
+  if (Math.min(width, height) < MIN_PICTURE_SIDE) {
+    throw fail(new Error(`${width}×${height} pixels is too small to hold any text`));
+  }
   const longest = Math.max(width, height);
   const shrink = picture.maxSide > 0 && longest > picture.maxSide ? picture.maxSide / longest : 1;
   let img = sharp(path).autoOrient();
