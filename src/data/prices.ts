@@ -108,8 +108,8 @@ export function decodePriceTable(table: EncodedPriceTable): PriceTable {
   let id = 0;
   for (let i = 0; i < n; i++) {
     const gap: unknown = table.ids[i];
-    // Ids ascend strictly: every gap after the first is at least 1, and none passes 2^31 − 1.
-    if (!isTableValue(gap) || (i > 0 && gap === 0) || id + gap > MAX_TABLE_VALUE) {
+    // Ids start at 1 and ascend strictly: every gap is at least 1, and no id passes 2^31 − 1.
+    if (!isTableValue(gap) || gap === 0 || id + gap > MAX_TABLE_VALUE) {
       throw new Error(`product id out of range at ${i}`);
     }
     id += gap;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../src/platform/fake/fakeClock';
 import { withFileLock } from '../../src/platform/node/fileLock';
+import { createNodeFileStore } from '../../src/platform/node/fileStore';
 import { createNodeKeyValueStore } from '../../src/platform/node/kvStore';
 import { createHistoryStore } from '../../src/records/history';
 import { ROOT } from './quoxelProcess';
@@ -103,5 +104,15 @@ describe('temporary files of a killed run', () => {
     const kv = createNodeKeyValueStore({ directory: dir });
     await kv.getItem('anything');
     expect(readdirSync(dir).sort()).toEqual([live]);
+  });
+
+  it('of a killed catalogue download are removed when the file store next writes there', async () => {
+    const home = join(base, 'files-left');
+    const documents = join(home, 'documents');
+    mkdirSync(documents, { recursive: true });
+    writeFileSync(join(documents, `.card-index.idx.download.${deadPid()}.1.tmp`), 'x'.repeat(1000));
+    const files = createNodeFileStore({ home });
+    await files.writeText(`${files.documentDirectory}prices.json`, '{}');
+    expect(readdirSync(documents)).toEqual(['prices.json']);
   });
 });
