@@ -12,6 +12,7 @@ import { readPage } from '../ocr/orientation';
 import type { Region } from '../ocr/footer';
 import { footerWorthReading, rereadFooter } from '../ocr/footerPass';
 import {
+  MIN_PICTURE_SIDE,
   MODEL_FOLDER,
   ORIENTATION_LONG_SIDE,
   ORIENTATION_PASS,
@@ -21,6 +22,7 @@ import {
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
   needsOrientationModel,
+  tooSmallPicture,
 } from '../ocr/settings';
 
 /** How a photo is prepared before the engine reads it. */
@@ -122,9 +124,6 @@ async function startWorker(
   return worker;
 }
 
-/** The narrowest picture read, in pixels; anything smaller holds no readable text. */
-export const MIN_PICTURE_SIDE = 8;
-
 /**
  * The picture as the engine should see it — upright by its EXIF orientation, shrunk to the long
  * side, one grey channel, optionally contrast-stretched — as a binary PGM file (nothing to
@@ -145,10 +144,8 @@ export async function preparePicture(
   const turned = (meta.orientation ?? 1) >= 5;
   const width = (turned ? meta.height : meta.width) ?? 0;
   const height = (turned ? meta.width : meta.height) ?? 0;
-  // The engine fails on a picture a few pixels across with a bare "Unexpected end of JSON input".
-  if (Math.min(width, height) < MIN_PICTURE_SIDE) {
-    throw fail(new Error(`${width}×${height} pixels is too small to hold any text`));
-  }
+  if (Math.min(width, height) < MIN_PICTURE_SIDE)
+    throw fail(new Error(tooSmallPicture(width, height)));
   const longest = Math.max(width, height);
   const shrink = picture.maxSide > 0 && longest > picture.maxSide ? picture.maxSide / longest : 1;
   let img = sharp(path).autoOrient();
