@@ -1,14 +1,24 @@
 /** Several processes share one data folder: no change of one is lost to another's. */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../src/platform/fake/fakeClock';
 import { withFileLock } from '../../src/platform/node/fileLock';
 import { createNodeFileStore } from '../../src/platform/node/fileStore';
-import { createNodeKeyValueStore } from '../../src/platform/node/kvStore';
-import { createHistoryStore } from '../../src/records/history';
+import { createNodeKeyValueStore, fileNameForKey } from '../../src/platform/node/kvStore';
+import { createHistoryStore, HISTORY_KEY } from '../../src/records/history';
+import { readRecordList } from '../../src/records/recordList';
 import { ROOT } from './quoxelProcess';
 
 const base = mkdtempSync(join(tmpdir(), 'quoxel-concurrent-'));
@@ -46,6 +56,33 @@ describe('the history shared by processes', () => {
     expect(list.every((r) => r.handedOffAt !== undefined)).toBe(true);
     // No lock or temporary file is left behind.
     expect(readdirSync(join(home, 'kv')).filter((n) => n.startsWith('.'))).toEqual([]);
+  }, 120_000);
+});
+
+describe('a writer killed mid-change', () => {
+  it('leaves a sound history, and its lock and temporary files go with the next run', async () => {
+    const home = join(base, 'killed');
+    const historyFile = join(home, 'kv', fileNameForKey(HISTORY_KEY));
+    for (let round = 0; round < 4; round++) {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(ROOT, 'test/faults/sendWorker.ts'), home, '100000', `k${round}`],
+        { cwd: ROOT, env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' }, stdio: 'ignore' },
+      );
+      const ended = new Promise((resolve) => child.on('close', resolve));
+      // Killed once it has written a few more records, wherever it is in a change.
+      const before = existsSync(historyFile) ? readFileSync(historyFile, 'utf8').length : 0;
+      while (!existsSync(historyFile) || readFileSync(historyFile, 'utf8').length < before + 2000) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      child.kill('SIGKILL');
+      await ended;
+      expect(readRecordList(readFileSync(historyFile, 'utf8')).damaged).toBe(false);
+    }
+    expect(await runWorker(home, 5, 'after')).toBe(0);
+    expect(readdirSync(join(home, 'kv')).filter((n) => n.startsWith('.'))).toEqual([]);
+    const list = readRecordList(readFileSync(historyFile, 'utf8'));
+    expect(list.records.filter((r) => r.name.startsWith('Card after-'))).toHaveLength(5);
   }, 120_000);
 });
 

@@ -4,8 +4,8 @@
  * is older than any change could take is stale and is taken over.
  */
 import { randomUUID } from 'node:crypto';
-import { open, readFile, stat, unlink } from 'node:fs/promises';
-import { isRunning } from './atomicFile';
+import { link, readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { isRunning, tempPathFor } from './atomicFile';
 
 export interface FileLockOptions {
   /** A lock held longer than this counts as left behind. */
@@ -46,20 +46,23 @@ async function isStale(path: string, content: string, staleMs: number): Promise<
   }
 }
 
+/**
+ * Creates the lock file holding the token, as one step: the token is written to a file of its
+ * own that is then hard-linked as the lock, which fails when the lock exists. So a lock is never
+ * seen empty, even when its owner is killed while taking it.
+ */
 async function tryCreate(path: string, token: string): Promise<boolean> {
-  let handle;
+  const temp = tempPathFor(path);
+  await writeFile(temp, token);
   try {
-    handle = await open(path, 'wx');
+    await link(temp, path);
+    return true;
   } catch (error) {
     if (codeOf(error) === 'EEXIST') return false;
     throw error;
-  }
-  try {
-    await handle.writeFile(token);
   } finally {
-    await handle.close();
+    await unlink(temp).catch(() => undefined);
   }
-  return true;
 }
 
 /** Removes the lock file only while it still holds the given content. */
@@ -86,7 +89,6 @@ export async function withFileLock<T>(
   while (!(await tryCreate(path, token))) {
     const held = await contentOf(path);
     if (held === undefined) continue;
-    // A lock half-written by a killed owner is empty; its age decides.
     if (await isStale(path, held, staleMs)) {
       await removeIfHolds(path, held);
       continue;
