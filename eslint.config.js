@@ -1,8 +1,11 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// The core talks to the world only through the ports in src/platform/ports.ts.
+// The core talks to the world only through the ports in src/platform/ports.ts and is given its
+// settings (src/platform/settings.ts).
 const CORE_FILES = [
+  'src/platform/ports.ts',
+  'src/platform/settings.ts',
   'src/text/**/*.ts',
   'src/catalogue/**/*.ts',
   'src/identify/**/*.ts',
@@ -12,6 +15,20 @@ const CORE_FILES = [
   'src/scanner/**/*.ts',
 ];
 const CORE_TESTS = ['src/**/*.test.ts', 'src/**/*.contract.ts'];
+
+// The hosts: each adapts real libraries to the ports and knows no screen or app logic.
+const HOST_FILES = [
+  'src/platform/node/**/*.{ts,tsx}',
+  'src/platform/web/**/*.{ts,tsx}',
+  'src/platform/ocr/**/*.{ts,tsx}',
+  'src/platform/native/**/*.{ts,tsx}',
+];
+
+// Folders that sit above the core and the hosts: the app, its screens and sheets, the command line.
+const APP_FOLDERS = {
+  group: ['**/app/**', '**/sheets/**', '**/cli/**', '**/builder/**'],
+  message: 'The app and the command line are built on the core and the hosts, not under them.',
+};
 
 export default tseslint.config(
   {
@@ -85,9 +102,18 @@ export default tseslint.config(
               message: 'The core reaches the platform through ports only.',
             },
             {
-              group: ['**/platform/node/**', '**/platform/web/**'],
+              group: [
+                '**/platform/node/**',
+                '**/platform/web/**',
+                '**/platform/ocr/**',
+                '**/platform/native/**',
+                '**/platform/fake/**',
+                '**/platform/contract/**',
+                '**/web/**',
+              ],
               message: 'The core reaches the platform through ports only.',
             },
+            APP_FOLDERS,
           ],
         },
       ],
@@ -108,6 +134,13 @@ export default tseslint.config(
         { object: 'Date', property: 'now', message: 'Use the Clock port.' },
         { object: 'Math', property: 'random', message: 'Use an injected random source.' },
       ],
+    },
+  },
+  {
+    files: HOST_FILES,
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [APP_FOLDERS] }],
     },
   },
 );
