@@ -226,7 +226,7 @@ export function makeHarness(options: HarnessOptions = {}) {
     settle: () => clock.advanceAsync(0),
     /** Starts the screen and reports the camera ready. */
     async open() {
-      controller.start();
+      void controller.start();
       await clock.advanceAsync(0);
       await controller.onCameraReady();
       await clock.advanceAsync(0);
