@@ -253,7 +253,7 @@ function magicCard(card: CardText, rnd: Random): string {
     family: SERIF,
     maxWidth: CARD_W - 110 - mana.length * 30,
   });
-  mana.forEach((m, i) => {
+  mana.forEach((_m, i) => {
     const x = CARD_W - 62 - (mana.length - 1 - i) * 30;
     s += energy(x, 60, 12, '#d8cfc0');
     s += `<circle cx="${x}" cy="60" r="5" fill="#333"/>`;
