@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 // The core talks to the world only through the ports in src/platform/ports.ts and is given its
 // settings (src/platform/settings.ts).
 const CORE_FILES = [
+  'src/common/**/*.ts',
   'src/platform/ports.ts',
   'src/platform/settings.ts',
   'src/text/**/*.ts',
