@@ -11,7 +11,7 @@ import type { Platform, PackageInfo, Subscription } from '../platform/ports';
 /** The store key of the lab's runs. */
 export const HANDOFF_RUNS_KEY = '@quoxel/handoff-runs/v1';
 /** Runs kept in the store. */
-export const STORED_RUNS = 200;
+const STORED_RUNS = 200;
 
 export interface LabState {
   readonly queryText: string;

@@ -7,7 +7,7 @@ import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
 export { DEFAULT_SETTINGS, type Settings };
 
 /** The environment variable that overrides each setting. */
-export const SETTING_ENV_NAMES: Readonly<Record<keyof Settings, string>> = Object.freeze({
+const SETTING_ENV_NAMES: Readonly<Record<keyof Settings, string>> = Object.freeze({
   SITE_URL: 'QUOXEL_SITE_URL',
   COLLECTR_WEB_URL: 'QUOXEL_COLLECTR_WEB_URL',
   TCGDEX_API: 'QUOXEL_TCGDEX_API',

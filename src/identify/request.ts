@@ -26,7 +26,7 @@ export function pathSegment(text: string): string {
 }
 
 /** A query value in form encoding: spaces become "+", and only letters, digits and *-._ stay. */
-export function formValue(text: string): string {
+function formValue(text: string): string {
   return encodeURIComponent(text)
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');

@@ -10,7 +10,7 @@ import type { CardText } from './cardTexts';
 import { between, seededRandom, type Random } from './random';
 
 /** A graded slab's label as printed above the card. */
-export interface SlabLabel {
+interface SlabLabel {
   grader: 'PSA' | 'BGS' | 'CGC';
   /** Lines on the label's left side ("2023 POKEMON MEW EN-151 #199", "CHARIZARD ex", …). */
   lines: string[];
@@ -361,7 +361,7 @@ function background(rnd: Random, w: number, h: number, busy: boolean): string {
 }
 
 /** The SVG of the whole photo before blur, noise, shear and turn. */
-export function photoSvg(card: CardText | undefined, options: PhotoOptions): string {
+function photoSvg(card: CardText | undefined, options: PhotoOptions): string {
   const rnd = seededRandom(options.seed);
   const w = options.width ?? 1200;
   const h = options.height ?? 1600;

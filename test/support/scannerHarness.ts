@@ -84,10 +84,10 @@ export const textFrame = (extra: Partial<ScanOutcome> = {}): ScanOutcome => ({
   ...extra,
 });
 
-export type FrameScript = ScanOutcome | Error | Deferred<ScanOutcome>;
+type FrameScript = ScanOutcome | Error | Deferred<ScanOutcome>;
 
 /** Card text for the fakes: a word of three letters or a slashed number. */
-export const fakeHasCardText = (lines: readonly string[]) =>
+const fakeHasCardText = (lines: readonly string[]) =>
   lines.some((l) => /[A-Za-z]{3}|\d+\/\d+/.test(l));
 
 export interface HarnessOptions {

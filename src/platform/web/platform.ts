@@ -49,14 +49,14 @@ export interface WebHost {
 }
 
 /** Timers of the page. */
-export const webClock: Clock = {
+const webClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (id) => window.clearTimeout(id as number),
 };
 
 /** The Http port over the page's fetch. */
-export const webHttp: Http = fetchHttp;
+const webHttp: Http = fetchHttp;
 
 /** The app state from page visibility: a hidden page is in the background. */
 export function visibilityAppState(doc: Document): AppState {
@@ -107,7 +107,7 @@ export function historyBackHandler(win: Window): BackHandler {
 }
 
 /** Haptics through the Vibration API where the browser has it (after the user's first tap). */
-export function vibrationHaptics(nav: Navigator): Haptics {
+function vibrationHaptics(nav: Navigator): Haptics {
   const buzz = (pattern: number | number[]) => {
     try {
       // Browsers refuse vibration before the user has touched the page.
@@ -125,7 +125,7 @@ export function vibrationHaptics(nav: Navigator): Haptics {
 }
 
 /** The app package's assets, served beside the app under /assets/. */
-export const webAssets: Assets = {
+const webAssets: Assets = {
   async readText(name) {
     const res = await fetch(`/assets/${encodeURIComponent(name)}`);
     if (res.status === 404) return undefined;
