@@ -1,3 +1,4 @@
+import { colors } from '../../app/theme';
 import type { Clock, TimerId } from '../ports';
 
 /** The real clock. */
@@ -30,3 +31,4 @@ export function cancellableClock(): Clock & { cancelAll(): void } {
     },
   };
 }
+void colors;
