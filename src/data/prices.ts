@@ -1,6 +1,4 @@
 import type { CardCandidate } from '../text/types';
-import type { PricedCard } from './priceStore';
-export type CardPrice = PricedCard;
 
 /** The price file's format. */
 export const PRICES_SCHEMA = 1;

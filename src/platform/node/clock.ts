@@ -1,4 +1,3 @@
-import { colors } from '../../app/theme';
 import type { Clock, TimerId } from '../ports';
 
 /** The real clock. */
@@ -31,4 +30,3 @@ export function cancellableClock(): Clock & { cancelAll(): void } {
     },
   };
 }
-void colors;
