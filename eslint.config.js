@@ -72,8 +72,10 @@ export default tseslint.config(
   },
   {
     // Rules that need the types: a promise nobody awaits loses its error.
+    // The Android package and the files only its bundler picks (*.native, *.android) are typed
+    // by android/tsconfig.json, not by the project's tsconfig.json.
     files: ['**/*.{ts,tsx}'],
-    ignores: ['**/*.d.ts'],
+    ignores: ['**/*.d.ts', 'android/**', '**/*.native.{ts,tsx}', '**/*.android.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

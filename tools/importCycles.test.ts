@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { circlePath, findImportCycles, readImportGraph, resolveImport } from './importCycles';
+import {
+  circlePath,
+  findImportCycles,
+  isKnownCycle,
+  readImportGraph,
+  resolveImport,
+} from './importCycles';
 
 const graphOf = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
 
@@ -28,6 +34,18 @@ describe('findImportCycles', () => {
   it('draws a circle as a path back to its first module', () => {
     const graph = graphOf({ a: ['x', 'b'], b: ['c'], c: ['a'], x: [] });
     expect(circlePath(graph, ['a', 'b', 'c'])).toEqual(['a', 'b', 'c', 'a']);
+  });
+});
+
+describe('isKnownCycle', () => {
+  const known = [['a', 'b', 'c']];
+  it.each<[string, string[], boolean]>([
+    ['the known circle', ['a', 'b', 'c'], true],
+    ['a known circle that shrank', ['a', 'b'], true],
+    ['a known circle that grew', ['a', 'b', 'c', 'd'], false],
+    ['another circle', ['d', 'e'], false],
+  ])('%s', (_name, cycle, expected) => {
+    expect(isKnownCycle(cycle, known)).toBe(expected);
   });
 });
 

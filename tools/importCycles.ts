@@ -14,7 +14,10 @@ export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 /** The folders whose modules are checked. */
 const ROOTS = ['src', 'web', 'test', 'bench', 'e2e', 'tools'];
 
-/** Circles that exist today and are being taken apart; each is the sorted list of its modules. */
+/**
+ * Circles that exist today and are being taken apart, each the list of its modules. A circle
+ * found among the modules of a known one (one that has shrunk) counts as known too.
+ */
 const KNOWN_CYCLES: readonly (readonly string[])[] = [
   ['src/catalogue/match.ts', 'src/catalogue/matcher.ts', 'src/catalogue/toCard.ts'],
   ['src/data/download.ts', 'src/data/manifest.ts'],
@@ -75,6 +78,14 @@ export function findImportCycles(graph: ImportGraph): string[][] {
   };
   for (const v of [...graph.keys()].sort()) if (!index.has(v)) visit(v);
   return groups.sort((a, b) => a[0]!.localeCompare(b[0]!));
+}
+
+/** Whether every module of a circle lies within one known circle. */
+export function isKnownCycle(
+  cycle: readonly string[],
+  known: readonly (readonly string[])[],
+): boolean {
+  return known.some((k) => cycle.every((m) => k.includes(m)));
 }
 
 /** One path of imports from the group's first module back to itself, for the message. */
@@ -140,11 +151,10 @@ export function readImportGraph(root: string, folders: readonly string[]): Map<s
 function main(): void {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const graph = readImportGraph(root, ROOTS);
-  const knownKeys = new Set(KNOWN_CYCLES.map((c) => [...c].sort().join(' ')));
   const cycles = findImportCycles(graph);
-  const fresh = cycles.filter((c) => !knownKeys.has(c.join(' ')));
+  const fresh = cycles.filter((c) => !isKnownCycle(c, KNOWN_CYCLES));
   for (const c of cycles) {
-    const known = knownKeys.has(c.join(' '));
+    const known = !fresh.includes(c);
     const line = circlePath(graph, c).join(' → ');
     console.log(`${known ? 'known circle' : 'import circle'}: ${line}`);
   }
