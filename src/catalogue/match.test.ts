@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixtureMatcher, matcherOf } from '../../test/fixtures/catalogueIndex';
 import type { ScryfallCard } from '../builder/sources';
 import type { CardCandidate } from '../text/types';
+import { canAutoLock } from '../identify/pipeline';
 import { numberClues, resolveSamePrinting, setTokens, tcgOcrKeys } from './match';
 
 const matcher = fixtureMatcher();
@@ -116,6 +117,13 @@ describe('match: scoring', () => {
   ])('weighs the number with %s', (_, lines, confidence) => {
     const card = matcher.match(lines).find((c) => c.databaseId === 'sv03.5-199');
     expect(card?.confidence).toBeCloseTo(confidence, 10);
+  });
+
+  it('locks on a name and an exact number without a set code: weights that sum to 0.85 give 0.85', () => {
+    const list = matcher.match(['Charizard ex HP330', '199/165']);
+    expect(list[0]?.databaseId).toBe('sv03.5-199');
+    expect(list[0]?.confidence).toBe(0.85);
+    expect(canAutoLock(list)).toBe(true);
   });
 
   it('never reads power/toughness as a Magic collector number, but does for Pokémon', () => {

@@ -10,6 +10,8 @@ import {
   fixLookAlikes,
   nameSimilarity,
   normalizeOcrLine,
+  reaches,
+  roundConfidence,
 } from '../text';
 import type { CardCandidate, LanguageCode } from '../text/types';
 import { POKEMON, TCG } from './format';
@@ -90,6 +92,8 @@ const MAX_NAME_WORDS = 7;
 const NAME_SUFFIXES: readonly RuleSuffix[] = ['ex', 'v', 'gx', 'vmax', 'vstar'];
 /** Set tokens that are card words, not set codes. */
 const NOT_SET_TOKENS: readonly string[] = ['HP', 'EN', 'TM', 'SAR', 'ART', 'ILL', 'LUS'];
+/** Products of one printing within this of the top one are listed as a search instead. */
+const SAME_PRINTING_GAP = 0.05;
 /** Printings a TCG number key may bring in the fallback. */
 const TCG_FALLBACK_LIMIT = 6;
 
@@ -476,7 +480,13 @@ function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): Sco
         printing.kind === 'tcg'
           ? scoreTcg(matcher, printing, base, hit, unique, clues)
           : scoreCard(matcher, printing, base, name, unique, clues);
-      scored.push({ printing, score: Math.min(1, Math.max(0, score)), signals, name, count });
+      scored.push({
+        printing,
+        score: roundConfidence(Math.min(1, Math.max(0, score))),
+        signals,
+        name,
+        count,
+      });
     }
   }
   return scored.sort((a, b) => b.score - a.score);
@@ -503,7 +513,7 @@ function byTcgNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandid
       if (similarity < 0.45) continue;
       out.push({
         ...card,
-        confidence: Math.min(0.88, 0.5 + 0.4 * similarity),
+        confidence: roundConfidence(Math.min(0.88, 0.5 + 0.4 * similarity)),
         evidence: {
           ocr: clues.lines,
           databaseMatches: 1,
@@ -547,7 +557,7 @@ function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCan
     if (similarity < 0.5 && !clues.textKey.includes(nameKey(printed).slice(0, 5))) continue;
     out.push({
       ...card,
-      confidence: Math.min(0.85, 0.45 + 0.4 * similarity),
+      confidence: roundConfidence(Math.min(0.85, 0.45 + 0.4 * similarity)),
       evidence: {
         ocr: clues.lines,
         databaseMatches: 1,
@@ -572,7 +582,7 @@ export function resolveSamePrinting(candidates: readonly CardCandidate[]): CardC
         c.databaseId?.startsWith('tcgplayer:') &&
         c.collectorNumber === top.collectorNumber &&
         firstVariant(c.name).toLowerCase() === variant.toLowerCase() &&
-        top.confidence - c.confidence <= 0.05,
+        top.confidence - c.confidence <= SAME_PRINTING_GAP,
     );
   if (twins.length === 0) return list;
   const { setName: _setName, collectrProductId: _productId, ...rest } = top;
@@ -603,7 +613,7 @@ export function matchLines(
   noteExactNames(matcher, clues, names, fuzzyKeys);
   noteSubtitledNames(matcher, clues, names);
   let scored = scoreHits(matcher, names, clues);
-  if ((scored[0]?.score ?? 0) < EXACT_ENOUGH && fuzzyKeys.length > 0) {
+  if (!reaches(scored[0]?.score ?? 0, EXACT_ENOUGH) && fuzzyKeys.length > 0) {
     for (const fuzzyKey of fuzzyKeys) {
       for (const hit of matcher.fuzzy(fuzzyKey.key, 4)) {
         names.note(hit.name, {
@@ -628,7 +638,7 @@ export function matchLines(
       notes: [`index:${hit.printing.game}:${hit.printing.row}`],
     },
   }));
-  const confident = (): boolean => candidates.some((c) => c.confidence >= FALLBACK_BELOW);
+  const confident = (): boolean => candidates.some((c) => reaches(c.confidence, FALLBACK_BELOW));
   if (!confident() && clues.tcgKeys.size > 0)
     candidates.push(...byTcgNumberFallback(matcher, clues));
   if (!confident() && clues.numberClues.length > 0 && clues.setTokens.size > 0) {

@@ -18,3 +18,4 @@ export { buildCollectrSearchQuery } from './query';
 export { readSlab, slabText } from './slab';
 export { detectSports } from './sports';
 export { titleCase } from './titleCase';
+export { reaches, roundConfidence } from './confidence';
