@@ -72,8 +72,16 @@ describe('tcgOcrKeys', () => {
     ['1O2/2OO', ['102-200']],
     ['42/204 • EN • 1', ['42-204']],
     ['Elsa', []],
+    ['AB_12-34', ['12-34']],
+    ['ABC-', []],
+    ['X1Y_', []],
   ])('%s', (line, keys) => {
     expect([...tcgOcrKeys([line])]).toEqual(keys);
+  });
+
+  it('reads a 200,000-character line of capitals in one pass', () => {
+    expect([...tcgOcrKeys(['A'.repeat(200_000) + '_'])]).toEqual([]);
+    expect(tcgOcrKeys([`${'A1'.repeat(100_000)} OP01-001`]).has('OP1-1')).toBe(true);
   });
 });
 

@@ -188,8 +188,15 @@ export function setTokens(lines: readonly string[]): Set<string> {
   return tokens;
 }
 
-const TCG_NUMBER_TEXT = /[A-Z0-9]+(?:\s?[-/]\s?[A-Z0-9]+)+|\b[A-Z0-9]{3,}\b/g;
+/**
+ * A run of capitals and digits with any parts joined by "-" or "/" after it. The run is taken
+ * whole and never given back, so a line is read in one pass however long it is.
+ */
+const TCG_NUMBER_TEXT = /[A-Z0-9]+(?:\s?[-/]\s?[A-Z0-9]+)*/g;
 const TCG_SEPARATOR = /\s?[-/]\s?/;
+/** A run without a separator counts from this length, standing as a word of its own. */
+const TCG_SINGLE_RUN_MIN = 3;
+const WORD_CHAR = /\w/;
 const LOOK_ALIKES_AFTER_DIGIT = /(?<=[0-9])[OIL]+(?=[0-9]|$)/g;
 
 function repairPart(part: string): string {
@@ -201,13 +208,21 @@ function repairPart(part: string): string {
   return part.slice(0, first) + tail;
 }
 
+/** Whether a run without separators is long enough and no part of a longer word. */
+function standsAlone(line: string, at: number, length: number): boolean {
+  if (length < TCG_SINGLE_RUN_MIN) return false;
+  return !WORD_CHAR.test(line.charAt(at - 1)) && !WORD_CHAR.test(line.charAt(at + length));
+}
+
 /** The TCG number keys that the lines may show. */
 export function tcgOcrKeys(lines: readonly string[]): Set<string> {
   const keys = new Set<string>();
   for (const raw of lines) {
     const line = normalizeOcrLine(raw).toUpperCase();
     for (const m of line.matchAll(TCG_NUMBER_TEXT)) {
-      const joined = m[0].split(TCG_SEPARATOR).map(repairPart).join('-');
+      const parts = m[0].split(TCG_SEPARATOR);
+      if (parts.length === 1 && !standsAlone(line, m.index, m[0].length)) continue;
+      const joined = parts.map(repairPart).join('-');
       if (!REAL_DIGIT.test(joined)) continue;
       const key = tcgKey(joined);
       keys.add(key);
