@@ -20,21 +20,15 @@ function top(lines: string[], language?: 'en' | 'ja'): CardCandidate | undefined
 
 describe('numberClues', () => {
   it.each<[string, Array<{ local: string; total?: string; powerToughness: boolean }>]>([
-    [
-      'SVI EN 025/198',
-      [
-        { local: '025', total: '198', powerToughness: false },
-        { local: '025', powerToughness: false },
-      ],
-    ],
-    ['TG05/TG30', [{ local: 'TG05', total: '30', powerToughness: false }]],
+    ['SVI EN 025/198', [{ local: '025', total: '198', powerToughness: false }]],
+    ['TG05/TG30', [{ local: 'TG05', total: 'TG30', powerToughness: false }]],
     ['O25/l98', [{ local: '025', total: '198', powerToughness: false }]],
     ['2/3', [{ local: '2', total: '3', powerToughness: true }]],
     ['OO/II', []],
     ['R 0123', [{ local: '0123', powerToughness: false }]],
     ['0146 C', [{ local: '0146', powerToughness: false }]],
     ['SVIEN 0251198', [{ local: '025', total: '198', powerToughness: false }]],
-    ['MEW 123', [{ local: '123', powerToughness: false }]],
+    ['MEW 123', [{ local: '123', code: 'MEW', powerToughness: false }]],
     ['Charizard ex HP 330', []],
     ['Dialga EX HP-180', []],
     ['2023 POKEMON MEW EN-151', []],
@@ -132,6 +126,17 @@ describe('match: scoring', () => {
     expect(list[0]?.databaseId).toBe('sv03.5-199');
     expect(list[0]?.confidence).toBe(0.85);
     expect(canAutoLock(list)).toBe(true);
+  });
+
+  it.each<[string, string[], string]>([
+    ['a promo number without a slash', ['Xerneas HP130', 'XY01'], 'xyp-XY01'],
+    ['a promo number after the regulation mark', ['Xerneas HP130', 'F XY01'], 'xyp-XY01'],
+    ['a promo code apart from its number', ['Xerneas HP130', 'XY 01'], 'xyp-XY01'],
+    ['a set code run into a slash number', ['Charizard ex HP330', 'MEW199/165'], 'sv03.5-199'],
+  ])('counts %s as the number', (_, lines, id) => {
+    const first = matcher.match(lines)[0];
+    expect(first?.databaseId).toBe(id);
+    expect(first?.evidence.signals).toContain('number');
   });
 
   it('never reads power/toughness as a Magic collector number, but does for Pokémon', () => {

@@ -6,8 +6,8 @@
  */
 import {
   canonicalNumber,
+  readCollectorNumbers,
   countCjk,
-  fixLookAlikes,
   nameSimilarity,
   normalizeOcrLine,
   reaches,
@@ -27,11 +27,14 @@ export interface MatchOptions {
 export interface NumberClue {
   local: string;
   total?: string;
+  /** Letters printed apart before the number, which may belong to it ("SWSH" of "SWSH 123"). */
+  code?: string;
   powerToughness: boolean;
 }
 
 interface ScoredClue extends NumberClue {
   key: string;
+  keys: readonly string[];
   totalNumber?: number;
 }
 
@@ -111,55 +114,31 @@ const RULE_SUFFIXES: ReadonlyArray<readonly [RuleSuffix, RegExp]> = [
   ['v', /pok[eé]+mon\s+v\s+rule/i],
 ];
 
-// Number clues, in the order their matches are taken on each line.
-const SLASH_NUMBER =
-  /(?:(?<![A-Za-z])([A-Z]{2,4}))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*(?:[A-Z]{2,4})?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g;
-const RARITY_THEN_NUMBER = /(?<=^|\s)[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/g;
-const NUMBER_THEN_RARITY = /(?<=^|\s)([0-9]{3,4})\s+[CURMSLTP](?=\s|$)/g;
-const LOST_SLASH = /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g;
-const CODE_AND_NUMBER = /\b([A-Z]{2,5})([0-9]?[-\s])([0-9]{3,4})\b/g;
-/** "HP 180" is a Pokémon's hit points, never a code and number. */
-const HIT_POINTS = 'HP';
-/**
- * "EN-151" is the set name on a grading label ("2023 POKEMON MEW EN-151" for the set 151), never
- * a card's number: footers print the language mark and the number apart ("SVP EN 085").
- */
-const LABEL_SET_NAME = 'EN-';
-const YEAR = /^(?:19|20)[0-9]{2}$/;
-const REAL_DIGIT = /[0-9]/;
-
 /** The collector numbers that the lines show, years dropped. */
 export function numberClues(lines: readonly string[]): NumberClue[] {
-  const clues: NumberClue[] = [];
-  for (const raw of lines) {
-    const line = normalizeOcrLine(raw);
-    for (const m of line.matchAll(SLASH_NUMBER)) {
-      const prefix = m[1] ?? '';
-      const localRun = m[2] ?? '';
-      const totalRun = m[3] ?? '';
-      if (!REAL_DIGIT.test(localRun) || !REAL_DIGIT.test(totalRun)) continue;
-      const local = prefix + fixLookAlikes(localRun);
-      const total = fixLookAlikes(totalRun);
-      const powerToughness = prefix === '' && Number(local) < 30 && Number(total) < 30;
-      clues.push({ local, total, powerToughness });
-    }
-    for (const m of line.matchAll(RARITY_THEN_NUMBER)) {
-      const run = m[1] ?? '';
-      if (REAL_DIGIT.test(run)) clues.push({ local: fixLookAlikes(run), powerToughness: false });
-    }
-    for (const m of line.matchAll(NUMBER_THEN_RARITY)) {
-      clues.push({ local: m[1] ?? '', powerToughness: false });
-    }
-    for (const m of line.matchAll(LOST_SLASH)) {
-      clues.push({ local: m[1] ?? '', total: m[2] ?? '', powerToughness: false });
-    }
-    for (const m of line.matchAll(CODE_AND_NUMBER)) {
-      const letters = m[1] ?? '';
-      if (letters === HIT_POINTS || letters + (m[2] ?? '') === LABEL_SET_NAME) continue;
-      clues.push({ local: m[3] ?? '', powerToughness: false });
-    }
+  return readCollectorNumbers(lines).map((r) => {
+    const clue: NumberClue = { local: r.local, powerToughness: r.powerToughness };
+    if (r.total !== undefined) clue.total = r.total;
+    if (r.code !== undefined) clue.code = r.code;
+    return clue;
+  });
+}
+
+const LEADING_LETTERS = /^[A-Z]+/;
+const ONLY_DIGIT_TOTAL = /^[0-9]+$/;
+
+/**
+ * The number keys a clue may stand for: its own; with its code run in ("SWSH 123" is SWSH123);
+ * without letters run into it when its total has none ("MEW025/165" is 025).
+ */
+function clueKeys(clue: NumberClue): string[] {
+  const keys = [canonicalNumber(clue.local)];
+  if (clue.code !== undefined) keys.push(canonicalNumber(clue.code + clue.local));
+  const digitTotal = clue.total !== undefined && ONLY_DIGIT_TOTAL.test(clue.total);
+  if (digitTotal && LEADING_LETTERS.test(clue.local)) {
+    keys.push(canonicalNumber(clue.local.replace(LEADING_LETTERS, '')));
   }
-  return clues.filter((c) => c.total !== undefined || !YEAR.test(c.local));
+  return keys;
 }
 
 const TOKEN_PIECE = /[A-Za-z0-9]{2,8}/g;
@@ -197,6 +176,7 @@ const TCG_SEPARATOR = /\s?[-/]\s?/;
 /** A run without a separator counts from this length, standing as a word of its own. */
 const TCG_SINGLE_RUN_MIN = 3;
 const WORD_CHAR = /\w/;
+const REAL_DIGIT = /[0-9]/;
 const LOOK_ALIKES_AFTER_DIGIT = /(?<=[0-9])[OIL]+(?=[0-9]|$)/g;
 
 function repairPart(part: string): string {
@@ -243,7 +223,11 @@ function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions)
     numberClues: numberClues(lines).map((clue) => ({
       ...clue,
       key: canonicalNumber(clue.local),
-      totalNumber: clue.total === undefined ? undefined : Number(clue.total),
+      keys: clueKeys(clue),
+      totalNumber:
+        clue.total !== undefined && ONLY_DIGIT_TOTAL.test(clue.total)
+          ? Number(clue.total)
+          : undefined,
     })),
     setTokens: setTokens(lines),
     tcgKeys: hasTcg ? tcgOcrKeys(lines) : new Set<string>(),
@@ -358,7 +342,7 @@ function numberBonus(matcher: CardMatcher, printing: Printing, clues: TextClues)
     const totalAgrees =
       clue.totalNumber === undefined || official === 0 || clue.totalNumber === official;
     let worth = 0;
-    if (clue.key === key) worth = totalAgrees ? 0.3 : 0.2;
+    if (clue.keys.includes(key)) worth = totalAgrees ? 0.3 : 0.2;
     else if (
       clue.total !== undefined &&
       totalAgrees &&
@@ -548,9 +532,7 @@ export function bySetAndNumber(
   clues: readonly NumberClue[],
   language: LanguageCode,
 ): CardCandidate[] {
-  const numberKeys = [
-    ...new Set(clues.filter((c) => !c.powerToughness).map((c) => canonicalNumber(c.local))),
-  ];
+  const numberKeys = [...new Set(clues.filter((c) => !c.powerToughness).flatMap(clueKeys))];
   const cards: CardCandidate[] = [];
   for (const token of tokens) {
     for (const key of numberKeys) {

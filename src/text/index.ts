@@ -4,6 +4,7 @@ export { normalizeOcrLine, normalizeLines, fixLookAlikes } from './normalize';
 export { inferGame } from './game';
 export {
   extractCollectorNumber,
+  readCollectorNumbers,
   magicFooterNumber,
   parseCollectorNumber,
   canonicalNumber,
