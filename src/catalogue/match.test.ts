@@ -19,7 +19,9 @@ function top(lines: string[], language?: 'en' | 'ja'): CardCandidate | undefined
 }
 
 describe('numberClues', () => {
-  it.each<[string, Array<{ local: string; total?: string; powerToughness: boolean }>]>([
+  it.each<
+    [string, Array<{ local: string; total?: string; code?: string; powerToughness: boolean }>]
+  >([
     ['SVI EN 025/198', [{ local: '025', total: '198', powerToughness: false }]],
     ['TG05/TG30', [{ local: 'TG05', total: 'TG30', powerToughness: false }]],
     ['O25/l98', [{ local: '025', total: '198', powerToughness: false }]],
@@ -191,6 +193,31 @@ describe('match: scoring', () => {
 });
 
 describe('match: language', () => {
+  it.each<[string, string[], string, string | undefined]>([
+    [
+      'the English printing when the catalogue has none in the printed language',
+      ['Fulmine {R}', 'Istantaneo', '146/249 C', 'M10 • IT Christopher Moeller'],
+      '0a1b2c3d-4e5f-4a6b-8c7d-000000000146',
+      'printed language: it',
+    ],
+    [
+      'the printing in the printed language when the catalogue has it',
+      ['Blitzschlag {R}', 'Spontanzauber', '146/249 C', 'M10 • DE Christopher Moeller'],
+      '0a1b2c3d-4e5f-4a6b-8c7d-de0000000146',
+      undefined,
+    ],
+    [
+      'the printing in the printed language, its name misread',
+      ['Blitzschxyz {R}', '146/249 C', 'M10 • DE Christopher Moeller'],
+      '0a1b2c3d-4e5f-4a6b-8c7d-de0000000146',
+      'printed language: de',
+    ],
+  ])('finds a foreign Magic card by its footer: %s', (_, lines, id, note) => {
+    const first = matcher.match(lines)[0];
+    expect(first?.databaseId).toBe(id);
+    if (note !== undefined) expect(first?.evidence.notes).toEqual([note]);
+  });
+
   it('skips English Pokémon printings for Japanese text and the reverse', () => {
     expect(summary(['ピカチュウ HP60'], 'ja')).toEqual([
       ['SV4a-236', 0.55, []],

@@ -11,8 +11,10 @@ import {
   nameSimilarity,
   normalizeOcrLine,
   reaches,
+  readPrintMark,
   roundConfidence,
 } from '../text';
+import type { PrintMark } from '../text/setCode';
 import type { CardCandidate, LanguageCode } from '../text/types';
 import { POKEMON, TCG } from './format';
 import { nameKey, tcgKey, tcgNameVariants, withoutLetterSuffix, withoutRemarks } from './keys';
@@ -74,6 +76,8 @@ interface TextClues {
   language: LanguageCode;
   numberClues: ScoredClue[];
   setTokens: ReadonlySet<string>;
+  /** The footer's set code and language mark, when read. */
+  printMark: PrintMark | undefined;
   tcgKeys: ReadonlySet<string>;
   magicWording: boolean;
   pokemonWording: boolean;
@@ -97,6 +101,12 @@ const NAME_SUFFIXES: readonly RuleSuffix[] = ['ex', 'v', 'gx', 'vmax', 'vstar'];
 const NOT_SET_TOKENS: readonly string[] = ['HP', 'EN', 'TM', 'SAR', 'ART', 'ILL', 'LUS'];
 /** Products of one printing within this of the top one are listed as a search instead. */
 const SAME_PRINTING_GAP = 0.05;
+/** A foreign Magic printing found by the set code and number of its footer. */
+const FOREIGN_PRINTING_CONFIDENCE = 0.8;
+/** The language mark of English printings. */
+const ENGLISH_MARK = 'en';
+/** Footer language marks that differ from the catalogue's language codes. */
+const MARK_LANGUAGES: Readonly<Record<string, string>> = { jp: 'ja', cs: 'zhs', ct: 'zht' };
 /** Printings a TCG number key may bring in the fallback. */
 const TCG_FALLBACK_LIMIT = 6;
 
@@ -230,6 +240,7 @@ function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions)
           : undefined,
     })),
     setTokens: setTokens(lines),
+    printMark: readPrintMark(lines),
     tcgKeys: hasTcg ? tcgOcrKeys(lines) : new Set<string>(),
     magicWording: MAGIC_WORDING.test(joined),
     pokemonWording: POKEMON_WORDING.test(joined),
@@ -566,6 +577,38 @@ function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCan
   return out;
 }
 
+/**
+ * The English Magic printing of a foreign card's footer ("68/255 U", "MH1 • PT"): the catalogue
+ * files the English printing under the set code and number, and the foreign name is not in it.
+ */
+function byForeignMark(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+  const mark = clues.printMark;
+  if (mark === undefined || mark.language === ENGLISH_MARK) return [];
+  const keys = new Set(clues.numberClues.filter((c) => !c.powerToughness).flatMap((c) => c.keys));
+  const out: CardCandidate[] = [];
+  const language = MARK_LANGUAGES[mark.language] ?? mark.language;
+  for (const key of keys) {
+    const printings = matcher.bySetNumber(mark.setCode, key).filter((p) => p.kind === 'magic');
+    const own = printings.find((p) => matcher.magicLanguage(p.row) === language);
+    const english = printings.find((p) => matcher.magicLanguage(p.row) === ENGLISH_MARK);
+    for (const printing of [own ?? english ?? []].flat()) {
+      const card = matcher.toCard(printing);
+      out.push({
+        ...card,
+        confidence: FOREIGN_PRINTING_CONFIDENCE,
+        evidence: {
+          ocr: clues.lines,
+          databaseMatches: 1,
+          matchedName: nameKey(card.name),
+          signals: ['set', 'number'],
+          notes: [`printed language: ${mark.language}`],
+        },
+      });
+    }
+  }
+  return out;
+}
+
 /** The ranked list with its top card turned into a search when several products are one printing. */
 export function resolveSamePrinting(candidates: readonly CardCandidate[]): CardCandidate[] {
   const list = [...candidates];
@@ -635,6 +678,7 @@ export function matchLines(
       notes: [`index:${hit.printing.game}:${hit.printing.row}`],
     },
   }));
+  candidates.push(...byForeignMark(matcher, clues));
   const confident = (): boolean => candidates.some((c) => reaches(c.confidence, FALLBACK_BELOW));
   if (!confident() && clues.tcgKeys.size > 0)
     candidates.push(...byTcgNumberFallback(matcher, clues));

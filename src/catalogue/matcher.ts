@@ -351,6 +351,11 @@ export class CardMatcher {
     return key;
   }
 
+  /** The language code of a Magic row ("en", "de", "ja"). */
+  magicLanguage(row: number): string {
+    return text(this.magicRow(row)[MAGIC.LANG]);
+  }
+
   /** Whether an upper-cased Magic set code names a token set. */
   isMagicTokenSet(setKey: string): boolean {
     return this.magicTokenSets.has(setKey);

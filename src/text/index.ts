@@ -10,7 +10,7 @@ export {
   canonicalNumber,
   POWER_TOUGHNESS_LIMIT,
 } from './collectorNumber';
-export { extractSetCode } from './setCode';
+export { extractSetCode, readPrintMark } from './setCode';
 export { countCjk, detectLanguage } from './language';
 export { guessCardName, guessJapaneseCardName } from './cardName';
 export { letterForm, nameSimilarity } from './similarity';
