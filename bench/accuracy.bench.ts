@@ -227,7 +227,9 @@ async function main(): Promise<void> {
         want: o.c.expectedId,
         exact: o.exact,
         name: o.name,
+        locked: o.locked,
         got: describe(o.candidates[0]),
+        second: describe(o.candidates[1]),
         lines: o.c.lines,
       }),
     );

@@ -109,6 +109,14 @@ describe('match: scoring', () => {
     ]);
   });
 
+  it.each<[string, string]>([
+    ['a stage before it', 'BASIC Bulbasaur HP70'],
+    ['a mana cost after it', 'Bulbasaur {2}{G}'],
+    ['look-alike digits in it', 'Bu1basaur'],
+  ])('reads a title with %s as the whole line', (_, line) => {
+    expect(summary([line])).toEqual([['sv03.5-001', 0.67, ['unique']]]);
+  });
+
   it('gives a name with a single printing, on a whole early line, 0.67 for uniqueness', () => {
     expect(summary(['Bulbasaur'])).toEqual([['sv03.5-001', 0.67, ['unique']]]);
   });
@@ -179,7 +187,7 @@ describe('match: scoring', () => {
   });
 
   it('weakens a name read inside a sentence, and ignores sentences below the fourth line', () => {
-    expect(summary(['One', 'Bulbasaur likes the sun a lot'])).toEqual([['sv03.5-001', 0.38, []]]);
+    expect(summary(['One', 'Bulbasaur likes the sun a lot'])).toEqual([['sv03.5-001', 0.13, []]]);
     expect(summary(['One', 'Two', 'Three', 'Four', 'Bulbasaur likes the sun a lot'])).toEqual([]);
   });
 
@@ -370,5 +378,72 @@ describe('match: fallbacks', () => {
   it('gives nothing for empty input or text without any clue', () => {
     expect(matcher.match([])).toEqual([]);
     expect(matcher.match(['', '   ', 'nothing to see here'])).toEqual([]);
+  });
+});
+
+describe('match: the line a name comes from', () => {
+  const card = (name: string, set: string, number: string): ScryfallCard => ({
+    id: `00000000-0000-4000-8000-${String(number).padStart(12, '0')}`,
+    name,
+    set,
+    collector_number: number,
+    lang: 'en',
+  });
+  const m = matcherOf({
+    pokemon: {},
+    magic: {
+      cards: [
+        card('Preyseizer Dragon', 'pca', '50'),
+        card('Creature Guy', 'unh', '1'),
+        card('Dragon', 'tafc', '6'),
+        card('Wurm', 'tc21', '19'),
+        card('Indestructible Aura', 'leg', '2'),
+        card('Recantation', 'usg', '3'),
+        card('Protection Cube', 'cmb2', '4'),
+        card("Teferi's Protection", 'c17', '8'),
+        card('Kobold', 'leg', '9'),
+      ],
+      sets: [
+        { code: 'pca', name: 'Planechase Anthology' },
+        { code: 'unh', name: 'Unhinged' },
+        { code: 'tafc', name: 'Forgotten Realms Commander Tokens' },
+        { code: 'tc21', name: 'Commander 2021 Tokens' },
+        { code: 'leg', name: 'Legends' },
+        { code: 'usg', name: "Urza's Saga" },
+        { code: 'cmb2', name: 'Mystery Booster Playtest Cards 2021' },
+        { code: 'c17', name: 'Commander 2017' },
+      ],
+    },
+  });
+  const first = (lines: string[]) => m.match(lines)[0];
+
+  it.each<[string, string[], string]>([
+    [
+      'a misread title over a name on the type line',
+      ['Preyseizer Dragn {4}{R}', 'Legendary Creature — Kobold'],
+      'Preyseizer Dragon',
+    ],
+    [
+      'a misread title over a name in a flavour attribution',
+      ["Teferi's Protectoin {2}{W}", '—Samue "Recantation"'],
+      "Teferi's Protection",
+    ],
+    [
+      'a misread title over a card named in the rules',
+      ["Teferi's Protectoin {2}{W}", 'Instant', 'Exile every Protection Cube you control.'],
+      "Teferi's Protection",
+    ],
+    [
+      'a misread title over a name on the evolution line',
+      ['Preyseizer Dragn', 'Evolves from Kobold'],
+      'Preyseizer Dragon',
+    ],
+  ])('prefers %s', (_, lines, name) => {
+    expect(first(lines)?.name).toBe(name);
+  });
+
+  it('ranks a joke card read inexactly below a playable card of similar score', () => {
+    const list = m.match(['Creature Guyy', 'Preyseizer Drgon']);
+    expect(list[0]?.name).toBe('Preyseizer Dragon');
   });
 });

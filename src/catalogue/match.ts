@@ -14,6 +14,7 @@ import {
   readPrintMark,
   roundConfidence,
 } from '../text';
+import { lineRole, type LineRole } from '../text/lineRole';
 import type { PrintMark } from '../text/setCode';
 import type { CardCandidate, LanguageCode } from '../text/types';
 import { POKEMON, TCG } from './format';
@@ -47,6 +48,8 @@ interface NameHit {
   wholeLine: boolean;
   sentence: boolean;
   subtitle: boolean;
+  /** Read on a type, keyword, flavour, credit, evolution or rules line, not where a name stands. */
+  offTitle: boolean;
 }
 
 /** A line key kept for the approximate search. */
@@ -56,6 +59,27 @@ interface FuzzyKey {
   wholeLine: boolean;
   sentence: boolean;
 }
+
+/** Lines whose names are another card's or a creature type's, never the card's own. */
+const OFF_TITLE_ROLES: ReadonlySet<LineRole> = new Set([
+  'type',
+  'keywords',
+  'flavour',
+  'credit',
+  'evolves',
+]);
+/** What a name read on such a line loses against the same name on the title line. */
+const OFF_TITLE_PENALTY = 0.25;
+/** What a joke, art-series or other non-playable printing loses unless its name is read whole. */
+const NOT_PLAYABLE_PENALTY = 0.1;
+/** Printed words before the name on a title line: the stage, a VMAX mark. */
+const TITLE_PREFIX =
+  /^(?:basic|stage\s?[12]|vmax|vstar|v-union|break|restored|たね|[12]\s*進化)\s+/i;
+/** A mana cost after the name: "{2}{U}". */
+const MANA_COST = /\s*\{.*$/;
+/** Look-alike digits inside words: "Wa1rein", "5cheme". */
+const DIGITS_IN_WORD = /(?<=[A-Za-z])[0158]|[0158](?=[A-Za-z])/g;
+const DIGIT_LETTERS: Readonly<Record<string, string>> = { '0': 'o', '1': 'l', '5': 's', '8': 'b' };
 
 type Signal = 'set' | 'subtitle' | 'number' | 'unique';
 
@@ -257,8 +281,17 @@ class NameHits {
 
   note(key: string, hit: NameHit): void {
     const old = this.hits.get(key);
-    if (!old || hit.quality > old.quality) this.hits.set(key, hit);
+    const better =
+      !old ||
+      hit.quality > old.quality ||
+      (hit.quality === old.quality && old.offTitle && !hit.offTitle);
+    if (better) this.hits.set(key, hit);
   }
+}
+
+/** The line with look-alike digits inside words read as letters ("Wa1rein" is "Walrein"). */
+function withLetterDigits(line: string): string {
+  return line.replace(DIGITS_IN_WORD, (d) => DIGIT_LETTERS[d] ?? d);
 }
 
 function noteExactNames(
@@ -268,50 +301,76 @@ function noteExactNames(
   fuzzyKeys: FuzzyKey[],
 ): void {
   clues.lines.forEach((raw, lineIndex) => {
-    let line = normalizeOcrLine(raw);
-    const hp = HP_TAIL.exec(line);
-    if (hp) line = line.slice(0, hp.index);
-    const words = line.split(' ').filter((w) => w !== '');
-    const sentence = words.length >= 5;
-    if (sentence && lineIndex > 3) return;
-    const wordKeys = words.map(nameKey);
-    const lineKey = wordKeys.join('');
-    // Notes a key and its suffixed forms; the probe result tells whether longer keys can match.
-    const check = (key: string): number => {
-      if (key.length < 3) return 0;
-      const id = matcher.probeName(key);
-      if (id === NO_NAME_WITH_PREFIX) return id;
-      const base = { lineIndex, wholeLine: key === lineKey, sentence, subtitle: false };
-      if (id >= 0) names.note(key, { ...base, quality: 1 });
-      for (const suffix of NAME_SUFFIXES) {
-        if (matcher.hasName(key + suffix)) {
-          const quality = suffix === clues.ruleSuffix ? 1 : 0.9;
-          names.note(key + suffix, { ...base, quality });
-        }
-      }
-      return id;
-    };
-    if (countCjk(line) >= 2) {
-      check(nameKey(line));
-      for (const word of words) check(nameKey(word));
-    }
-    for (let i = 0; i < wordKeys.length; i++) {
-      let key = '';
-      for (let j = i; j < wordKeys.length && j < i + MAX_NAME_WORDS; j++) {
-        key += wordKeys[j] ?? '';
-        // No name begins with this key, so no longer window from i can be a name.
-        if (check(key) === NO_NAME_WITH_PREFIX) break;
-      }
-    }
-    if (lineIndex <= 5 || words.length <= 4) {
-      const tried = new Set([lineKey, wordKeys.slice(1).join(''), wordKeys.slice(0, -1).join('')]);
-      for (const key of tried) {
-        if (key.length >= 6 && !matcher.hasName(key)) {
-          fuzzyKeys.push({ key, lineIndex, wholeLine: key === lineKey, sentence });
-        }
-      }
+    const role = lineRole(raw);
+    // The first line is where the title stands; running text below it names other cards.
+    const offTitle = OFF_TITLE_ROLES.has(role) || (role === 'rules' && lineIndex > 0);
+    const read = normalizeOcrLine(raw);
+    const fixed = withLetterDigits(read);
+    for (const variant of fixed === read ? [read] : [read, fixed]) {
+      noteLineNames(matcher, clues, names, fuzzyKeys, variant, lineIndex, offTitle);
     }
   });
+}
+
+function noteLineNames(
+  matcher: CardMatcher,
+  clues: TextClues,
+  names: NameHits,
+  fuzzyKeys: FuzzyKey[],
+  read: string,
+  lineIndex: number,
+  offTitle: boolean,
+): void {
+  let line = read;
+  const hp = HP_TAIL.exec(line);
+  if (hp) line = line.slice(0, hp.index);
+  const words = line.split(' ').filter((w) => w !== '');
+  const sentence = words.length >= 5;
+  if (sentence && lineIndex > 3) return;
+  const wordKeys = words.map(nameKey);
+  const lineKey = wordKeys.join('');
+  const titleKey = nameKey(line.replace(MANA_COST, '').replace(TITLE_PREFIX, ''));
+  const whole = (key: string): boolean => key === lineKey || key === titleKey;
+  // Notes a key and its suffixed forms; the probe result tells whether longer keys can match.
+  const check = (key: string): number => {
+    if (key.length < 3) return 0;
+    const id = matcher.probeName(key);
+    if (id === NO_NAME_WITH_PREFIX) return id;
+    const base = { lineIndex, wholeLine: whole(key), sentence, subtitle: false, offTitle };
+    if (id >= 0) names.note(key, { ...base, quality: 1 });
+    for (const suffix of NAME_SUFFIXES) {
+      if (matcher.hasName(key + suffix)) {
+        const quality = suffix === clues.ruleSuffix ? 1 : 0.9;
+        names.note(key + suffix, { ...base, quality });
+      }
+    }
+    return id;
+  };
+  if (countCjk(line) >= 2) {
+    check(nameKey(line));
+    for (const word of words) check(nameKey(word));
+  }
+  for (let i = 0; i < wordKeys.length; i++) {
+    let key = '';
+    for (let j = i; j < wordKeys.length && j < i + MAX_NAME_WORDS; j++) {
+      key += wordKeys[j] ?? '';
+      // No name begins with this key, so no longer window from i can be a name.
+      if (check(key) === NO_NAME_WITH_PREFIX) break;
+    }
+  }
+  if (!offTitle && (lineIndex <= 5 || words.length <= 4)) {
+    const tried = new Set([
+      titleKey,
+      lineKey,
+      wordKeys.slice(1).join(''),
+      wordKeys.slice(0, -1).join(''),
+    ]);
+    for (const key of tried) {
+      if (key.length >= 6 && !matcher.hasName(key)) {
+        fuzzyKeys.push({ key, lineIndex, wholeLine: whole(key), sentence });
+      }
+    }
+  }
 }
 
 function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameHits): void {
@@ -333,6 +392,7 @@ function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameH
         wholeLine: true,
         sentence: false,
         subtitle: true,
+        offTitle: false,
       });
     }
   }
@@ -481,15 +541,22 @@ function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): Sco
       0.15 * hit.quality +
       (hit.wholeLine ? 0.05 : 0) +
       (hit.lineIndex <= 3 ? 0.05 : 0) -
-      (weak ? 0.12 : 0);
+      (weak ? 0.12 : 0) -
+      (hit.offTitle ? OFF_TITLE_PENALTY : 0);
+    const readWhole = hit.quality === 1 && hit.wholeLine && !hit.offTitle;
     const count = printings.length;
     const unique = count === 1 && hit.quality === 1 && !weak;
     for (const printing of printings) {
       if (printing.kind === 'pokemon' && printing.pokemonLang !== clues.language) continue;
-      const { score, signals } =
+      const { score: raw, signals } =
         printing.kind === 'tcg'
           ? scoreTcg(matcher, printing, base, hit, unique, clues)
           : scoreCard(matcher, printing, base, name, unique, clues);
+      const notPlayable =
+        !readWhole &&
+        printing.kind === 'magic' &&
+        matcher.isMagicNotPlayableSet(matcher.magicSetKey(printing.row));
+      const score = notPlayable ? raw - NOT_PLAYABLE_PENALTY : raw;
       scored.push({
         printing,
         score: roundConfidence(Math.min(1, Math.max(0, score))),
@@ -662,6 +729,7 @@ export function matchLines(
           wholeLine: fuzzyKey.wholeLine,
           sentence: fuzzyKey.sentence,
           subtitle: false,
+          offTitle: false,
         });
       }
     }

@@ -86,6 +86,9 @@ const FUZZY_MIN_SIMILARITY = 0.78;
 const FUZZY_MEMO_SIZE = 4096;
 
 const TOKENS_WORD = /tokens/i;
+/** Set names of printings that are not cards to play: joke sets, art series, playtest cards. */
+const NOT_PLAYABLE_SET =
+  /art series|front cards|minigames|heroes of the realm|playtest|sticker sheets|^un(?:glued|hinged|stable|finity|sanctioned)\b|unknown event|oversized|substitute cards|checklist|scene box|alchemy/i;
 const NOT_ABBR_CHAR = /[^A-Z0-9]/g;
 
 /** Answer of `probeName`: a name id, or one of these. */
@@ -140,6 +143,7 @@ export class CardMatcher {
   };
   private readonly tcgAbbrs = new Map<string, string>();
   private readonly magicTokenSets = new Set<string>();
+  private readonly magicNotPlayableSets = new Set<string>();
   private readonly setNumber = new Map<string, readonly number[]>();
   private readonly gramIndex = new Map<number, number[]>();
   /** Scratch counts of the approximate search, one per name id, zero between searches. */
@@ -200,6 +204,7 @@ export class CardMatcher {
     if (typeof sets !== 'object' || sets === null) throw new Error('card index has no Magic sets');
     for (const [code, name] of Object.entries(sets as Record<string, unknown>)) {
       if (TOKENS_WORD.test(text(name))) this.magicTokenSets.add(code.toUpperCase());
+      if (NOT_PLAYABLE_SET.test(text(name))) this.magicNotPlayableSets.add(code.toUpperCase());
     }
     for (const [token, rows] of Object.entries(this.raw.lookup.setNumber)) {
       if (Array.isArray(rows)) this.setNumber.set(token, rows);
@@ -354,6 +359,11 @@ export class CardMatcher {
   /** The language code of a Magic row ("en", "de", "ja"). */
   magicLanguage(row: number): string {
     return text(this.magicRow(row)[MAGIC.LANG]);
+  }
+
+  /** Whether an upper-cased Magic set code names a set of joke, art-series or other unplayable cards. */
+  isMagicNotPlayableSet(setKey: string): boolean {
+    return this.magicNotPlayableSets.has(setKey);
   }
 
   /** Whether an upper-cased Magic set code names a token set. */
