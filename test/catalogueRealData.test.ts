@@ -97,6 +97,14 @@ describe.skipIf(!present)('the catalogue built from the real card data', () => {
     expect(hidden[1]?.confidence).toBeLessThan(0.85);
   });
 
+  it.each<[string[], string]>([
+    [['Tochic', '67/108'], 'Torchic'],
+    [['Lnturn', 'H15/147'], 'Lanturn'],
+    [['PXains', '293/306 C'], 'Plains'],
+  ])('forgives one wrong letter in a short name: %j', (lines, name) => {
+    expect(matcher.match(lines, { language: 'en' })[0]?.name).toBe(name);
+  });
+
   it('finds the Japanese リザードンex 201/165 of SV2a', () => {
     const [top] = matcher.match(['リザードンex HP330', '201/165 SAR'], { language: 'ja' });
     expect(top?.databaseId).toBe('SV2a-201');

@@ -138,6 +138,16 @@ describe('match: scoring', () => {
     expect(canAutoLock(list)).toBe(true);
   });
 
+  it.each<[string, string[]]>([
+    ['lost', ['Charizard ex HP330', '199165 ★']],
+    ['read as 1', ['Charizard ex HP330', '1991165']],
+    ['read as 7', ['Charizard ex HP330', '1997l65']],
+  ])('finds the number with the set total when the slash was %s', (_, lines) => {
+    const first = matcher.match(lines)[0];
+    expect(first?.databaseId).toBe('sv03.5-199');
+    expect(first?.confidence).toBeCloseTo(0.8, 10);
+  });
+
   it.each<[string, string[], string]>([
     ['a promo number without a slash', ['Xerneas HP130', 'XY01'], 'xyp-XY01'],
     ['a promo number after the regulation mark', ['Xerneas HP130', 'F XY01'], 'xyp-XY01'],
@@ -350,8 +360,8 @@ describe('match: fallbacks', () => {
     expect(result[0]?.confidence).toBeCloseTo(0.45 + 0.4 * (12 / 17), 10);
     expect(result[0]?.evidence.signals).toEqual(['set', 'number']);
     expect(result[0]?.evidence.notes).toBeUndefined();
-    // The misread name itself was found approximately: 0.3 + 0.15 × 0.8 + 0.05 + 0.05.
-    expect(result[1]?.confidence).toBeCloseTo(0.52, 10);
+    // The misread name itself was found one slip away: 0.3 + 0.15 × 0.94 + 0.05 + 0.05.
+    expect(result[1]?.confidence).toBeCloseTo(0.541, 10);
   });
 
   it('considers at most 8 cards by set and number, none of the other language', () => {

@@ -19,7 +19,7 @@ import type { PrintMark } from '../text/setCode';
 import type { CardCandidate, LanguageCode } from '../text/types';
 import { POKEMON, TCG } from './format';
 import { nameKey, tcgKey, tcgNameVariants, withoutLetterSuffix, withoutRemarks } from './keys';
-import { NO_NAME_WITH_PREFIX, type CardMatcher, type Printing } from './matcher';
+import { NO_NAME_WITH_PREFIX, withSlips, type CardMatcher, type Printing } from './matcher';
 
 export interface MatchOptions {
   /** The script the lines were read in; detected from the text when absent. */
@@ -100,6 +100,8 @@ interface TextClues {
   language: LanguageCode;
   numberClues: ScoredClue[];
   setTokens: ReadonlySet<string>;
+  /** Standalone digit runs that may hold a number whose slash was lost. */
+  looseRuns: ReadonlySet<string>;
   /** The footer's set code and language mark, when read. */
   printMark: PrintMark | undefined;
   tcgKeys: ReadonlySet<string>;
@@ -117,6 +119,8 @@ const SCORED_HITS_USED = 24;
 const EXACT_ENOUGH = 0.85;
 /** A confidence from which the number fallbacks are not needed. */
 const FALLBACK_BELOW = 0.6;
+/** Approximate names taken per key. */
+const FUZZY_HITS_USED = 6;
 /** Longest word run tried as a name. */
 const MAX_NAME_WORDS = 7;
 /** Pokémon name suffixes tried after every key, in this order. */
@@ -264,6 +268,7 @@ function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions)
           : undefined,
     })),
     setTokens: setTokens(lines),
+    looseRuns: looseRunsOf(lines),
     printMark: readPrintMark(lines),
     tcgKeys: hasTcg ? tcgOcrKeys(lines) : new Set<string>(),
     magicWording: MAGIC_WORDING.test(joined),
@@ -424,7 +429,50 @@ function numberBonus(matcher: CardMatcher, printing: Printing, clues: TextClues)
     }
     if (worth > best) best = worth;
   }
+  if (best === 0 && official > 0 && looseRunShows(clues.looseRuns, key, official)) {
+    best = LOOSE_NUMBER_WORTH;
+  }
   return best;
+}
+
+/** Characters a slash is read as between a number and its total. */
+const SLASH_READINGS: readonly string[] = ['', '1', '7', '/'];
+/** A run of digits and look-alikes standing alone, which may be a number with a lost slash. */
+const LOOSE_RUN = /^[0-9OoIlS|/]{3,9}$/;
+const LOOSE_RUN_MIN_DIGITS = 3;
+/** What a number found only in such a run, with the set's own total, is worth. */
+const LOOSE_NUMBER_WORTH = 0.25;
+
+/** The lines' standalone runs of digits and look-alikes, look-alikes read as digits. */
+function looseRunsOf(lines: readonly string[]): ReadonlySet<string> {
+  const runs = new Set<string>();
+  for (const raw of lines) {
+    for (const token of normalizeOcrLine(raw).split(' ')) {
+      if (!LOOSE_RUN.test(token) || (token.match(/[0-9]/g)?.length ?? 0) < LOOSE_RUN_MIN_DIGITS) {
+        continue;
+      }
+      runs.add(token.replace(/[Oo]/g, '0').replace(/S/g, '5').replace(/[lI|]/g, '1'));
+    }
+  }
+  return runs;
+}
+
+/**
+ * Whether a run shows the number with the set's total, its slash read as "1", "7" or lost
+ * ("83116" is 83/116; "427149" is 42/149): checked against a candidate's own number and total
+ * only, so that the run needs no reading of its own.
+ */
+function looseRunShows(runs: ReadonlySet<string>, key: string, official: number): boolean {
+  if (runs.size === 0 || !/^[0-9]+$/.test(key)) return false;
+  const total = String(official);
+  const locals = new Set([key, key.padStart(total.length, '0'), key.padStart(3, '0')]);
+  const totals = new Set([total, total.padStart(3, '0')]);
+  for (const local of locals) {
+    for (const t of totals) {
+      for (const slash of SLASH_READINGS) if (runs.has(local + slash + t)) return true;
+    }
+  }
+  return false;
 }
 
 const DIGITS_HYPHEN_DIGITS = /^([0-9]+)-([0-9]+)$/;
@@ -722,7 +770,8 @@ export function matchLines(
   let scored = scoreHits(matcher, names, clues);
   if (!reaches(scored[0]?.score ?? 0, EXACT_ENOUGH) && fuzzyKeys.length > 0) {
     for (const fuzzyKey of fuzzyKeys) {
-      for (const hit of matcher.fuzzy(fuzzyKey.key, 4)) {
+      const hits = withSlips(matcher.fuzzy(fuzzyKey.key, 4), matcher.slips(fuzzyKey.key));
+      for (const hit of hits.slice(0, FUZZY_HITS_USED)) {
         names.note(hit.name, {
           quality: hit.similarity,
           lineIndex: fuzzyKey.lineIndex,
