@@ -67,6 +67,7 @@ const OFF_TITLE_ROLES: ReadonlySet<LineRole> = new Set([
   'flavour',
   'credit',
   'evolves',
+  'furniture',
 ]);
 /** What a name read on such a line loses against the same name on the title line. */
 const OFF_TITLE_PENALTY = 0.25;
@@ -119,6 +120,8 @@ const SCORED_HITS_USED = 24;
 const EXACT_ENOUGH = 0.85;
 /** A confidence from which the number fallbacks are not needed. */
 const FALLBACK_BELOW = 0.6;
+/** Shortest line key looked up approximately. */
+const FUZZY_KEY_MIN = 5;
 /** Approximate names taken per key. */
 const FUZZY_HITS_USED = 6;
 /** Longest word run tried as a name. */
@@ -371,7 +374,7 @@ function noteLineNames(
       wordKeys.slice(0, -1).join(''),
     ]);
     for (const key of tried) {
-      if (key.length >= 6 && !matcher.hasName(key)) {
+      if (key.length >= FUZZY_KEY_MIN && !matcher.hasName(key)) {
         fuzzyKeys.push({ key, lineIndex, wholeLine: whole(key), sentence });
       }
     }
@@ -770,7 +773,11 @@ export function matchLines(
   let scored = scoreHits(matcher, names, clues);
   if (!reaches(scored[0]?.score ?? 0, EXACT_ENOUGH) && fuzzyKeys.length > 0) {
     for (const fuzzyKey of fuzzyKeys) {
-      const hits = withSlips(matcher.fuzzy(fuzzyKey.key, 4), matcher.slips(fuzzyKey.key));
+      // A rule suffix after the read name is weighed by the suffix rule, not as a slip.
+      const slips = matcher
+        .slips(fuzzyKey.key)
+        .filter((hit) => !NAME_SUFFIXES.some((suffix) => hit.name === fuzzyKey.key + suffix));
+      const hits = withSlips(matcher.fuzzy(fuzzyKey.key, 4), slips);
       for (const hit of hits.slice(0, FUZZY_HITS_USED)) {
         names.note(hit.name, {
           quality: hit.similarity,

@@ -25,6 +25,8 @@ describe('readCollectorNumbers', () => {
     ['MEW 025/165', [{ form: 'pair', local: '025', total: '165' }], '025/165'],
     ['MEW025/165', [{ form: 'pair', local: 'MEW025', total: '165' }], 'MEW025/165'],
     ['H15/147', [{ form: 'pair', local: 'H15', total: '147' }], 'H15/147'],
+    ['D SVO72/SV122', [{ form: 'pair', local: 'SV072', total: 'SV122' }], 'SV072/SV122'],
+    ['DPl6', [{ form: 'code', local: 'DP16' }], 'DP16'],
     ['#161 UMBREON EX', [{ form: 'label', local: '161' }], '161'],
     ['MH1 • PT Mike Bierek', [], undefined],
     ['HP 120 STAGE 1', [], undefined],

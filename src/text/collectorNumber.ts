@@ -27,19 +27,20 @@ export interface NumberReading {
 
 /**
  * The forms, each with its pattern, in the order they are read on each line. Groups: `pair`
- * prefix (one letter only when it cannot be a look-alike digit), number, total letters, total;
- * `lost-slash` number, total; `rarity-first`, `number-first` and `label` number; `code`
- * letters, separator, number.
+ * prefix (as few letters as fit, so "SVO72" is SV072; one letter only when it cannot be a
+ * look-alike digit), number, total letters, total; `lost-slash` number, total; `rarity-first`,
+ * `number-first` and `label` number; `code` letters, separator, number (small o and l read as
+ * digits: "DPl6").
  */
 const FORMS: readonly (readonly [NumberForm, RegExp])[] = [
   [
     'pair',
-    /(?:(?<![A-Za-z])([A-Za-z]{2,4}|[A-HJ-NP-Z]))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([A-Za-z]{2,4})?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g,
+    /(?:(?<![A-Za-z])([A-Za-z]{2,4}?|[A-HJ-NP-Z]))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([A-Za-z]{2,4})?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g,
   ],
   ['lost-slash', /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g],
   ['rarity-first', /(?<=^|\s)[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/g],
   ['number-first', /(?<=^|\s)([0-9]{1,4})\s+[CURMSLTP](?=\s|$)/g],
-  ['code', /(?<![A-Za-z0-9])([A-Z]{2,6})([-\s]?)([0-9]{1,4})(?![A-Za-z0-9])/g],
+  ['code', /(?<![A-Za-z0-9])([A-Z]{2,6})([-\s]?)([0-9ol]{1,4})(?![A-Za-z0-9])/g],
   ['label', /(?<![A-Za-z0-9])#\s?([0-9]{1,4})(?![0-9])/g],
 ];
 
@@ -123,14 +124,15 @@ function readingOf(form: NumberForm, m: RegExpMatchArray, line: number): Seen {
   if (form === 'code') {
     const letters = m[1] ?? '';
     const separator = m[2] ?? '';
-    const digits = m[3] ?? '';
+    const run = m[3] ?? '';
+    const digits = fixLookAlikes(run);
     const reading: NumberReading =
       separator === ''
         ? { ...base, local: letters + digits }
         : LANGUAGE_MARKS.has(letters)
           ? { ...base, local: digits }
           : { ...base, local: digits, code: letters };
-    return seen(reading, [digits], letters, separator);
+    return seen(reading, [run], letters, separator);
   }
   const run = m[1] ?? '';
   return seen({ ...base, local: fixLookAlikes(run) }, [run]);

@@ -6,7 +6,8 @@
 import { normalizeOcrLine } from './normalize';
 
 /** The kind of a card line; `other` covers the title and anything not recognised. */
-export type LineRole = 'type' | 'keywords' | 'flavour' | 'credit' | 'evolves' | 'rules' | 'other';
+export type LineRole =
+  'type' | 'keywords' | 'flavour' | 'credit' | 'evolves' | 'furniture' | 'rules' | 'other';
 
 /** "Creature — Dragon", "Legendary Artifact", "Basic Land — Swamp", "Token Creature — Wurm". */
 const TYPE_LINE =
@@ -22,6 +23,9 @@ const CREDIT_LINE =
   /^(?:illus\b|©|™|tm\b)|©|wizards of the coast|pok[eé]mon\s*\/\s*nintendo|legend story|\b[A-Z0-9]{3,5}\s*[•·*★]\s*[A-Z]{2}\b/i;
 /** "Evolves from Sealeo", "進化元": names the card this one evolves from. */
 const EVOLVES_LINE = /^(?:evolves from|put .* on the)\b/i;
+/** The printed furniture of a Pokémon card: weakness line, ability and power labels. */
+const FURNITURE_LINE =
+  /^(?:weakness|resistance|retreat)\b|\bweakness\b.*\bresistance\b|^(?:ability|pok[eé][-\s]?(?:power|body))\b/i;
 /** A mana cost or the hit points after a name, which do not make a title running text. */
 const COST_OR_HIT_POINTS = /\s*(?:\{.*|\bHP\s*[0-9].*)$/i;
 const STAGE_WORD = /^(?:basic|stage\s?[12])\s+/i;
@@ -34,6 +38,7 @@ export function lineRole(raw: string): LineRole {
   if (line === '') return 'other';
   if (CREDIT_LINE.test(line)) return 'credit';
   if (EVOLVES_LINE.test(line)) return 'evolves';
+  if (FURNITURE_LINE.test(line)) return 'furniture';
   if (FLAVOUR_LINE.test(line)) return 'flavour';
   if (TYPE_LINE.test(line)) return 'type';
   const parts = line.replace(/[.]$/, '').split(KEYWORD_SEPARATOR);
