@@ -69,6 +69,10 @@ describe('tcgOcrKeys', () => {
     ['42/204 • EN • 1', ['42-204']],
     ['Elsa', []],
     ['AB_12-34', ['12-34']],
+    ['ARC208 - C', ['ARC208-C', 'ARC208']],
+    ['M0N232 · R', ['MON232']],
+    ['MPGO69 · C', ['MPG69']],
+    ['PENO10', ['PEN10']],
     ['ABC-', []],
     ['X1Y_', []],
   ])('%s', (line, keys) => {
@@ -196,6 +200,15 @@ describe('match: scoring', () => {
     });
   });
 
+  it.each([['Ml0 • EN'], ['MIO • EN'], ['M1O • EN']])(
+    'takes a set code read with look-alikes (%s) as the set',
+    (mark) => {
+      const first = top(['Lightning Bolt', 'Instant', '146/249 C', mark]);
+      expect(first?.databaseId).toBe('0a1b2c3d-4e5f-4a6b-8c7d-000000000146');
+      expect(first?.evidence.signals).toContain('set');
+    },
+  );
+
   it('weakens a name read inside a sentence, and ignores sentences below the fourth line', () => {
     expect(summary(['One', 'Bulbasaur likes the sun a lot'])).toEqual([['sv03.5-001', 0.13, []]]);
     expect(summary(['One', 'Two', 'Three', 'Four', 'Bulbasaur likes the sun a lot'])).toEqual([]);
@@ -223,6 +236,12 @@ describe('match: language', () => {
       ['Blitzschlag {R}', 'Spontanzauber', '146/249 C', 'M10 • DE Christopher Moeller'],
       '0a1b2c3d-4e5f-4a6b-8c7d-de0000000146',
       undefined,
+    ],
+    [
+      'the English printing, its set code read with look-alikes',
+      ['Fulmine {R}', '146/249 C', 'Ml0 • IT Christopher Moeller'],
+      '0a1b2c3d-4e5f-4a6b-8c7d-000000000146',
+      'printed language: it',
     ],
     [
       'the printing in the printed language, its name misread',

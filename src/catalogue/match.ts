@@ -18,7 +18,14 @@ import { lineRole, type LineRole } from '../text/lineRole';
 import type { PrintMark } from '../text/setCode';
 import type { CardCandidate, LanguageCode } from '../text/types';
 import { POKEMON, TCG } from './format';
-import { nameKey, tcgKey, tcgNameVariants, withoutLetterSuffix, withoutRemarks } from './keys';
+import {
+  nameKey,
+  TCG_RARITY_CODES,
+  tcgKey,
+  tcgNameVariants,
+  withoutLetterSuffix,
+  withoutRemarks,
+} from './keys';
 import { NO_NAME_WITH_PREFIX, withSlips, type CardMatcher, type Printing } from './matcher';
 
 export interface MatchOptions {
@@ -101,6 +108,8 @@ interface TextClues {
   language: LanguageCode;
   numberClues: ScoredClue[];
   setTokens: ReadonlySet<string>;
+  /** The set tokens in their look-alike form, for codes read with a look-alike. */
+  setTokenForms: ReadonlySet<string>;
   /** Standalone digit runs that may hold a number whose slash was lost. */
   looseRuns: ReadonlySet<string>;
   /** The footer's set code and language mark, when read. */
@@ -220,7 +229,15 @@ const WORD_CHAR = /\w/;
 const REAL_DIGIT = /[0-9]/;
 const LOOK_ALIKES_AFTER_DIGIT = /(?<=[0-9])[OIL]+(?=[0-9]|$)/g;
 
+/** "MON232" read as "M0N232", "MPG069" as "MPGO69": three code letters, three digits. */
+const CODE_LETTERS_DIGITS = /^([A-Z0-9]{3})([0-9OIL]{3})$/;
+
 function repairPart(part: string): string {
+  const coded = CODE_LETTERS_DIGITS.exec(part);
+  if (coded && /[A-Z]/.test(coded[1] ?? '') && /[0-9]/.test(coded[2] ?? '')) {
+    const letters = (coded[1] ?? '').replace(/0/g, 'O');
+    return letters + (coded[2] ?? '').replace(/O/g, '0').replace(/[IL]/g, '1');
+  }
   const first = part.search(/[0-9]/);
   if (first < 0) return part;
   const tail = part
@@ -235,6 +252,30 @@ function standsAlone(line: string, at: number, length: number): boolean {
   return !WORD_CHAR.test(line.charAt(at - 1)) && !WORD_CHAR.test(line.charAt(at + length));
 }
 
+/** A set code with the recognizer's look-alikes made one: 0 and O, 1, I and L, 5 and S. */
+function lookAlikeForm(code: string): string {
+  return code.toUpperCase().replace(/0/g, 'O').replace(/[1L]/g, 'I').replace(/5/g, 'S');
+}
+
+/** Small l and o beside capitals or digits ("Ml0"), read as the digits they stand for. */
+const SMALL_LOOK_ALIKE = /(?<=[A-Z0-9])[lo]|[lo](?=[A-Z0-9])/g;
+
+/** The look-alike forms of the set tokens the lines may show ("Ml0" and "MIO" both for M10). */
+function setTokenForms(lines: readonly string[]): Set<string> {
+  const read = lines.map((l) => l.replace(SMALL_LOOK_ALIKE, (c) => (c === 'l' ? '1' : '0')));
+  return new Set([...setTokens(read)].map(lookAlikeForm));
+}
+
+/** A read set code as printed, with look-alikes read as digits, and read as letters. */
+function codeReadings(code: string): string[] {
+  const upper = code.toUpperCase();
+  const head = upper.slice(0, 1);
+  const rest = upper.slice(1);
+  const digits = head + rest.replace(/[IL]/g, '1').replace(/O/g, '0');
+  const letters = head + rest.replace(/0/g, 'O');
+  return [...new Set([upper, digits, letters])];
+}
+
 /** The TCG number keys that the lines may show. */
 export function tcgOcrKeys(lines: readonly string[]): Set<string> {
   const keys = new Set<string>();
@@ -243,11 +284,19 @@ export function tcgOcrKeys(lines: readonly string[]): Set<string> {
     for (const m of line.matchAll(TCG_NUMBER_TEXT)) {
       const parts = m[0].split(TCG_SEPARATOR);
       if (parts.length === 1 && !standsAlone(line, m.index, m[0].length)) continue;
-      const joined = parts.map(repairPart).join('-');
-      if (!REAL_DIGIT.test(joined)) continue;
-      const key = tcgKey(joined);
-      keys.add(key);
-      keys.add(withoutLetterSuffix(key));
+      const repaired = parts.map(repairPart);
+      // "ARC208 - C": a rarity letter after the number is no part of it.
+      const last = repaired[repaired.length - 1] ?? '';
+      const forms = [repaired.join('-')];
+      if (repaired.length > 1 && TCG_RARITY_CODES.includes(last)) {
+        forms.push(repaired.slice(0, -1).join('-'));
+      }
+      for (const joined of forms) {
+        if (!REAL_DIGIT.test(joined)) continue;
+        const key = tcgKey(joined);
+        keys.add(key);
+        keys.add(withoutLetterSuffix(key));
+      }
     }
   }
   return keys;
@@ -272,6 +321,7 @@ function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions)
     })),
     setTokens: setTokens(lines),
     looseRuns: looseRunsOf(lines),
+    setTokenForms: setTokenForms(lines),
     printMark: readPrintMark(lines),
     tcgKeys: hasTcg ? tcgOcrKeys(lines) : new Set<string>(),
     magicWording: MAGIC_WORDING.test(joined),
@@ -551,14 +601,19 @@ function scoreCard(
     const code = matcher.magicSetKey(printing.row);
     if (matcher.isMagicTokenSet(code) && !clues.tokenWord) score -= 0.25;
     inSet =
-      clues.setTokens.has(code) || (code.startsWith('T') && clues.setTokens.has(code.slice(1)));
+      clues.setTokens.has(code) ||
+      (code.startsWith('T') && clues.setTokens.has(code.slice(1))) ||
+      clues.setTokenForms.has(lookAlikeForm(code));
   } else {
     if (clues.magicWording && !clues.pokemonWording) score -= 0.2;
     if (clues.ruleSuffix !== undefined && !name.endsWith(clues.ruleSuffix)) score -= 0.12;
     const lang = printing.pokemonLang ?? 'en';
     const setId = String(matcher.pokemonRow(lang, printing.row)[POKEMON.SET] ?? '');
     const info = matcher.pokemonSet(lang, setId);
-    inSet = clues.setTokens.has(info.set) || (info.abbr !== '' && clues.setTokens.has(info.abbr));
+    inSet =
+      clues.setTokens.has(info.set) ||
+      (info.abbr !== '' && clues.setTokens.has(info.abbr)) ||
+      clues.setTokenForms.has(lookAlikeForm(info.abbr || info.set));
   }
   if (inSet) {
     score += 0.22;
@@ -706,7 +761,9 @@ function byForeignMark(matcher: CardMatcher, clues: TextClues): CardCandidate[] 
   const out: CardCandidate[] = [];
   const language = MARK_LANGUAGES[mark.language] ?? mark.language;
   for (const key of keys) {
-    const printings = matcher.bySetNumber(mark.setCode, key).filter((p) => p.kind === 'magic');
+    const printings = codeReadings(mark.setCode)
+      .flatMap((code) => matcher.bySetNumber(code, key))
+      .filter((p) => p.kind === 'magic');
     const own = printings.find((p) => matcher.magicLanguage(p.row) === language);
     const english = printings.find((p) => matcher.magicLanguage(p.row) === ENGLISH_MARK);
     for (const printing of [own ?? english ?? []].flat()) {

@@ -39,7 +39,7 @@ const FORMS: readonly (readonly [NumberForm, RegExp])[] = [
   ],
   ['lost-slash', /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g],
   ['rarity-first', /(?<=^|\s)[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/g],
-  ['number-first', /(?<=^|\s)([0-9]{1,4})\s+[CURMSLTP](?=\s|$)/g],
+  ['number-first', /(?<=^|\s)([0-9OoIl]{1,4})\s+[CURMSLTP](?=\s|$)/g],
   ['code', /(?<![A-Za-z0-9])([A-Z]{2,6})([-\s]?)([0-9ol]{1,4})(?![A-Za-z0-9])/g],
   ['label', /(?<![A-Za-z0-9])#\s?([0-9]{1,4})(?![0-9])/g],
 ];

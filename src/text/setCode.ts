@@ -3,7 +3,7 @@ import { normalizeLines } from './normalize';
 
 /** "SVI EN", "MKM • EN", "SVIEN": a code followed by the printing's language mark. */
 const CODE_WITH_LANGUAGE =
-  /\b([A-Z0-9]{3,5})\s*[•·*.+-]?\s*(EN|DE|FR|IT|ES|PT|JA|JP|KO|RU|ZHS|ZHT|CS|CT)\b/;
+  /\b([A-Z0-9][A-Z0-9lo]{2,4})\s*[•·*.+-]?\s*(EN|DE|FR|IT|ES|PT|JA|JP|KO|RU|ZHS|ZHT|CS|CT)\b/;
 
 /** A footer's set code and the language mark after it ("MH1 • PT": MH1, pt). */
 export interface PrintMark {
