@@ -11,6 +11,7 @@ import {
   extractSetCode,
   guessCardName,
   inferGame,
+  reaches,
   scoreCandidate,
 } from '../text';
 import type {
@@ -39,8 +40,6 @@ const ONLINE_INTERVAL_MS = 3000;
 
 /** How many of the first candidates get English names when they are Japanese Pokémon cards. */
 const ENGLISH_NAME_PLACES = 3;
-/** Guards the lead test against binary rounding (0.85 − 0.8 is a hair under 0.05). */
-const ROUNDING = 1e-9;
 
 /** What the pipeline asks of the offline matcher. */
 export interface OfflineMatcher {
@@ -97,14 +96,14 @@ function createRecognitionState(): RecognitionState {
 export function isAmbiguous(candidates: readonly CardCandidate[]): boolean {
   const [first, second] = candidates;
   if (first === undefined) return false;
-  if (first.confidence < CONFIDENT_MATCH) return true;
-  return second !== undefined && first.confidence - second.confidence < LEAD_MARGIN - ROUNDING;
+  if (!reaches(first.confidence, CONFIDENT_MATCH)) return true;
+  return second !== undefined && !reaches(first.confidence - second.confidence, LEAD_MARGIN);
 }
 
 /** Whether the best candidate may be locked on without asking the user. */
 export function canAutoLock(candidates: readonly CardCandidate[]): boolean {
   const first = candidates[0];
-  return first !== undefined && first.confidence >= AUTO_LOCK && !isAmbiguous(candidates);
+  return first !== undefined && reaches(first.confidence, AUTO_LOCK) && !isAmbiguous(candidates);
 }
 
 /** Sorted by confidence, highest first; equal ones keep their order. */
@@ -184,7 +183,7 @@ export function createRecognition(deps: RecognitionDeps): Recognition {
   /** Whether the weak offline answer is worth an online lookup; starts the interval when so. */
   function worthGoingOnline(offline: readonly CardCandidate[], input: RecognitionInput): boolean {
     const best = offline.reduce((max, c) => Math.max(max, c.confidence), -Infinity);
-    if (best >= ONLINE_BAR) return false;
+    if (reaches(best, ONLINE_BAR)) return false;
     const lines = input.ocrLines;
     if (extractCollectorNumber(lines) === undefined) return false;
     if (guessCardName(lines, input.language) === undefined) return false;
