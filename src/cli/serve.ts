@@ -120,7 +120,7 @@ function settingOrigins(settings: Settings): string[] {
  * WebAssembly, the OCR workers, react-native-web's inline styles, card art from https hosts and
  * the configured services), no content sniffing, no referrer, no framing.
  */
-export function securityHeaders(settings: Settings): Record<string, string> {
+function securityHeaders(settings: Settings): Record<string, string> {
   const services = settingOrigins(settings).join(' ');
   const policy = [
     "default-src 'self'",

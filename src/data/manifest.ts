@@ -16,7 +16,7 @@ export const PRICES_CHECK_EVERY_MS = 43_200_000;
 /** A manifest request is given up after this long. */
 export const MANIFEST_TIMEOUT_MS = 10_000;
 /** The largest manifest read; a real one is a few hundred bytes. */
-export const MAX_MANIFEST_BYTES = 64 * 1024;
+const MAX_MANIFEST_BYTES = 64 * 1024;
 /** Where the last run of each data check is remembered. */
 export const DATA_CHECKS_KEY = '@quoxel/data-checks/v1';
 
@@ -59,7 +59,7 @@ export function parseBuildTime(text: unknown): number | undefined {
 }
 
 /** How far ahead of the clock a build time may lie (clocks and time zones differ a little). */
-export const BUILD_TIME_AHEAD_MS = 86_400_000;
+const BUILD_TIME_AHEAD_MS = 86_400_000;
 
 /**
  * A build time that can be compared at time `now`: undefined when it is unreadable or more than

@@ -13,7 +13,7 @@ export const RELEASE_TIMEOUT_MS = 10_000;
 /** Release notes are cut to this many characters. */
 export const RELEASE_NOTES_MAX = 400;
 /** The largest release record read; a real one is well under a kilobyte. */
-export const MAX_RELEASE_BYTES = 64 * 1024;
+const MAX_RELEASE_BYTES = 64 * 1024;
 
 /** The address of the release manifest on the given site. */
 export function releaseUrl(siteUrl: string): string {

@@ -12,7 +12,7 @@ export const MAX_LINES = 300;
 export const MAX_TEXT_CHARS = MAX_LINE_CHARS * 4;
 
 /** The lines cut to the limits: at most `MAX_LINES`, each at most `MAX_LINE_CHARS` long. */
-export function boundedLines(lines: readonly string[]): string[] {
+function boundedLines(lines: readonly string[]): string[] {
   const out: string[] = [];
   for (const line of lines.slice(0, MAX_LINES)) out.push(line.slice(0, MAX_LINE_CHARS));
   return out;

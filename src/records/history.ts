@@ -35,11 +35,6 @@ export interface HistoryPorts {
   readonly log?: Pick<Log, 'warn'>;
 }
 
-/** The stored text read as a list of records: the records before any damage. */
-export function parseHistory(text: string | null): ScanRecord[] {
-  return readRecordList(text).records;
-}
-
 /** The record as stored: its evidence cut down to an empty `ocr` and `databaseMatches`. */
 export function storedForm(record: ScanRecord): ScanRecord {
   return {

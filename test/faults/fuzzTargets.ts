@@ -26,7 +26,7 @@ import { parseQueue } from '../../src/scanner/batchQueue';
 import { fixtureIndex } from '../fixtures/catalogueIndex';
 
 /** One fuzz input: the text handed to the parser, and what was done to a sound one. */
-export interface FuzzInput {
+interface FuzzInput {
   text: string;
   /** How the text was made: "sound" (untouched), "cut" (truncated), or another change. */
   kind: string;

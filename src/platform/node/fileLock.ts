@@ -15,9 +15,9 @@ export interface FileLockOptions {
 }
 
 /** A change of the history takes well under a second; a lock this old was left behind. */
-export const LOCK_STALE_MS = 30_000;
+const LOCK_STALE_MS = 30_000;
 /** Longest wait for a held lock before the change fails. */
-export const LOCK_WAIT_MS = 60_000;
+const LOCK_WAIT_MS = 60_000;
 
 const FIRST_RETRY_MS = 2;
 const LONGEST_RETRY_MS = 50;

@@ -4,12 +4,12 @@
  */
 
 /** The most redirects one request follows. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** Why a redirect from `from` to `to` is not followed, or undefined when it may be. */
-export function redirectProblem(from: URL, to: URL): string | undefined {
+function redirectProblem(from: URL, to: URL): string | undefined {
   if (to.protocol !== 'https:' && to.protocol !== 'http:') {
     return `a redirect to ${to.protocol} is not followed`;
   }
