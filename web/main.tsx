@@ -4,12 +4,14 @@
  */
 import { AppRegistry } from 'react-native';
 import { App, AppHostProvider, type AppHostValue } from '../src/app/App';
+import { createDialogQueue } from '../src/app/dialogQueue';
 import { labQueryOf } from '../src/app/labQuery';
 import { createServices } from '../src/app/services';
 import { servedSettings, type Settings } from '../src/app/settings';
 import { createWebPlatform } from '../src/platform/web/platform';
 import { createWebRecognizer } from '../src/platform/web/recognizer';
 import { createServedUpdateChecker } from '../src/platform/web/servedUpdates';
+import { appFontFaces } from './fonts';
 import { keepForOffline } from './offline';
 
 interface ServedConfig {
@@ -76,8 +78,11 @@ async function main() {
   const settings = servedSettings(config.settings, window.location.origin);
   const version = config.version ?? '0.0.0';
   const ocr = ocrFiles(window.location.origin);
+  const dialogs = createDialogQueue();
   const web = createWebPlatform({
     version,
+    dialogs,
+    fonts: appFontFaces(),
     recognizer: (files) =>
       createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) }),
   });
@@ -95,7 +100,7 @@ async function main() {
     insets: safeAreaInsets(),
     loadFonts: web.loadFonts,
     initialLabQuery: labQueryOf(window.location.search),
-    dialogQueue: web.dialogs,
+    dialogQueue: dialogs,
     reloadApp: () => {
       // The service worker fetches the page afresh, and with it the new build's files.
       void navigator.serviceWorker

@@ -9,10 +9,6 @@ import { HandoffLabScreen } from './LabScreen';
 import { colors } from './theme';
 import { createAppRun, type AppHost } from './wiring';
 
-import { DEFAULT_LAB_QUERY } from './labQuery';
-
-export { DEFAULT_LAB_QUERY };
-
 export interface AppHostValue extends AppHost {
   /** The app's own dialogs, for hosts without system alerts. */
   dialogQueue?: DialogQueue;

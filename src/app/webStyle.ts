@@ -7,13 +7,13 @@ import { Platform } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 /** The web-only keys the app uses. */
-export interface WebOnlyStyle {
+interface WebOnlyStyle {
   whiteSpace?: 'pre' | 'pre-wrap';
   outlineStyle?: 'none';
 }
 
 /** The web-only keys on the web, nothing elsewhere. */
-export function webOnly(style: WebOnlyStyle): TextStyle {
+function webOnly(style: WebOnlyStyle): TextStyle {
   return Platform.OS === 'web' ? { ...style } : {};
 }
 

@@ -10,7 +10,7 @@ import { dirname, extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** The encodings the server offers, best first, with the suffix of their copies. */
-export const ENCODINGS = [
+const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ] as const;
@@ -32,15 +32,15 @@ const COMPRESSIBLE = new Set([
 ]);
 
 /** Files smaller than this are sent as they are. */
-export const MIN_COMPRESS_BYTES = 1024;
+const MIN_COMPRESS_BYTES = 1024;
 
 /** Whether a file of this name is compressed at build time. */
-export function compressible(name: string): boolean {
+function compressible(name: string): boolean {
   return COMPRESSIBLE.has(extname(name).toLowerCase());
 }
 
 /** Writes the brotli and gzip copies of one file to `copyBase` + suffix, unless they are current. */
-export function precompressFile(file: string, copyBase: string = file): number {
+function precompressFile(file: string, copyBase: string = file): number {
   const stat = statSync(file);
   if (stat.size < MIN_COMPRESS_BYTES || !compressible(file)) return 0;
   let written = 0;

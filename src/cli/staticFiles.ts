@@ -3,9 +3,10 @@
  * WebAssembly cores, language models), the fonts and the card catalogue made at set-up. The
  * server and the development server serve them from these folders; nothing comes from a CDN.
  */
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 /** Address prefix → folder, relative to the project root. */
 export const STATIC_FOLDERS: ReadonlyArray<readonly [string, string]> = [
@@ -59,23 +60,34 @@ export function fileInside(folder: string, relative: string): string | undefined
   return full.startsWith(base + sep) ? full : undefined;
 }
 
+/**
+ * The regular file a path of `folder` names, as its real path; undefined when there is none, or
+ * when the path or a symbolic link on it leads out of the folder.
+ */
+export function servedFile(folder: string, relative: string): string | undefined {
+  const file = fileInside(folder, relative);
+  if (file === undefined) return undefined;
+  try {
+    const real = realpathSync(file);
+    const base = realpathSync(folder);
+    if (!real.startsWith(base + sep) || !statSync(real).isFile()) return undefined;
+    return real;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The file on disk that a request path names among the static folders, if any. */
 export function staticFileFor(root: string, pathname: string): string | undefined {
   for (const [prefix, folder] of STATIC_FOLDERS) {
     if (!pathname.startsWith(prefix)) continue;
-    const file = fileInside(join(root, folder), pathname.slice(prefix.length));
-    if (file === undefined) return undefined;
-    try {
-      return statSync(file).isFile() ? file : undefined;
-    } catch {
-      return undefined;
-    }
+    return servedFile(join(root, folder), pathname.slice(prefix.length));
   }
   return undefined;
 }
 
 /** The Cache-Control of a file kept this long; a year means a hashed name, never changed. */
-export function cacheControl(cacheSeconds: number): string {
+function cacheControl(cacheSeconds: number): string {
   if (cacheSeconds <= 0) return 'no-cache';
   return cacheSeconds >= 31536000
     ? `public, max-age=${cacheSeconds}, immutable`
@@ -84,7 +96,8 @@ export function cacheControl(cacheSeconds: number): string {
 
 /**
  * Sends a file with its content type; long-lived caching for the versioned engine files. With
- * `encoded`, its compressed copy goes out instead, labelled with its encoding.
+ * `encoded`, its compressed copy goes out instead, labelled with its encoding. The file is closed
+ * when the download ends, also when the client goes away half-way.
  */
 export function sendFile(
   res: ServerResponse,
@@ -93,7 +106,13 @@ export function sendFile(
   encoded?: { file: string; encoding: string },
 ): void {
   const body = encoded?.file ?? file;
-  const size = statSync(body).size;
+  let size: number;
+  try {
+    size = statSync(body).size;
+  } catch {
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': mimeType(file),
     'Content-Length': String(size),
@@ -102,7 +121,12 @@ export function sendFile(
     // A cache keeps the compressed and the plain answer apart.
     Vary: 'Accept-Encoding',
   });
-  createReadStream(body).pipe(res);
+  if (res.req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  // An aborted download or a read error ends the response and closes the file; nothing to add.
+  pipeline(createReadStream(body), res, () => undefined);
 }
 
 /** Connect-style middleware serving the static folders (used by the development server). */

@@ -43,7 +43,7 @@ export function nameOnlyCard(query: string): CardCandidate {
 }
 
 /** Most other printings a record keeps for "Not this card?". */
-export const MAX_ALTERNATIVES = 7;
+const MAX_ALTERNATIVES = 7;
 
 /** A card as a record keeps it among its alternatives: its evidence cut down. */
 function alternativeForm(card: CardCandidate): CardCandidate {
@@ -62,7 +62,7 @@ function alternativeForm(card: CardCandidate): CardCandidate {
 }
 
 /** The other candidates of a send, best first, without the sent card. */
-export function alternativesOf(
+function alternativesOf(
   sent: CardCandidate,
   candidates: readonly CardCandidate[],
 ): CardCandidate[] {
@@ -77,7 +77,7 @@ export function alternativesOf(
  * The record that replaces a wrongly sent one: the chosen printing under the same id and scan
  * time, with the wrong card first among its alternatives; not handed off yet.
  */
-export function correctedRecord(record: ScanRecord, chosen: CardCandidate): ScanRecord {
+function correctedRecord(record: ScanRecord, chosen: CardCandidate): ScanRecord {
   const wrong = alternativeForm(record);
   const others = (record.alternatives ?? []).filter((c) => keyOf(c) !== keyOf(chosen));
   return {

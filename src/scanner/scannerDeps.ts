@@ -3,7 +3,7 @@
  * the locking rule, the history, the hand-off to Collectr, the CSV export and the prices. The
  * app and `quoxel watch` both build their controllers from here.
  */
-import type { Settings } from '../app/settings';
+import type { Settings } from '../platform/settings';
 import { bubbleItemFor, handoffToCollectr } from '../handoff/handoff';
 import { canAutoLock } from '../identify/pipeline';
 import type { Platform } from '../platform/ports';

@@ -32,7 +32,7 @@ describe('ResultSheet auto form', () => {
   it('never sends by itself: the countdown belongs to the scanner', () => {
     const p = props();
     renderWith(fakeUi(), <ResultSheet {...p} />);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(p.onSend).not.toHaveBeenCalled();
     expect(screen.queryByText('Open in Collectr')).toBeNull();
   });
@@ -69,7 +69,7 @@ describe('ResultSheet auto form', () => {
   it('draws nothing and sends nothing without candidates', () => {
     const p = props({ candidates: [] });
     const { container } = renderWith(fakeUi(), <ResultSheet {...p} />);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(container.textContent).toBe('');
     expect(p.onSend).not.toHaveBeenCalled();
   });
@@ -175,7 +175,7 @@ describe('ResultSheet choose form', () => {
     expect(screen.getByText('TAP TO QUEUE')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Raichu 063/198 Scarlet & Violet · SVI'));
     expect(p.onSend).toHaveBeenCalledWith(p.candidates[1]);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(p.onSend).toHaveBeenCalledTimes(1);
   });
 

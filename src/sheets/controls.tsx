@@ -6,7 +6,7 @@ import type { IconName } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
 
 /** The least side of a touch target; react-native-web ignores touch margins (`hitSlop`). */
-export const TOUCH_TARGET = 44;
+const TOUCH_TARGET = 44;
 
 /**
  * A small round icon button, as beside the sheet titles: the circle is drawn at `size`, inside a

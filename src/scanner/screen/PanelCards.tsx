@@ -11,7 +11,7 @@ import { shared } from './styles';
 export type UpdateWay = 'download' | 'reload';
 
 /** The banner's text under its title when the release has no notes. */
-export const UPDATE_DEFAULT_NOTES: Readonly<Record<UpdateWay, string>> = Object.freeze({
+const UPDATE_DEFAULT_NOTES: Readonly<Record<UpdateWay, string>> = Object.freeze({
   download: 'Download it and install over this version. Your scans stay.',
   reload: 'Reload to start it. Your scans stay.',
 });
