@@ -67,4 +67,16 @@ describe('scanner without camera permission', () => {
     await screenshot(page, 'history-empty');
     await context.close();
   });
+
+  it('shares Quoxel by copying the link where the browser has no share dialog', async () => {
+    const { context, page } = await openApp(session.browser, session.servers.app.url);
+    await page.getByText('Camera is off').waitFor();
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByTestId('menu').click();
+    await page.getByText('Share Quoxel').click();
+    await page.getByText('Link copied · paste it to share Quoxel').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.endsWith(session.servers.settings.SITE_URL)).toBe(true);
+    await context.close();
+  });
 });
