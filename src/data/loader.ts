@@ -1,3 +1,4 @@
+import { errorText } from '../common/errorText';
 import type { Settings } from '../platform/settings';
 import type { CardIndexDocument } from '../catalogue/format';
 import { CARD_INDEX_VERSION, cardIndexProblem } from '../catalogue/keys';
@@ -5,7 +6,6 @@ import { CardMatcher, type CardImageHosts } from '../catalogue/matcher';
 import type { Platform } from '../platform/ports';
 import {
   buildDate,
-  errorMessage,
   INDEX_CHECK_EVERY_MS,
   isNewerBuild,
   megabytes,
@@ -173,7 +173,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
         timings: `read ${t1 - t0}, parse ${t2 - t1}, build ${t3 - t2}`,
       };
     } catch (error) {
-      await dropUpdated(errorMessage(error));
+      await dropUpdated(errorText(error));
       return undefined;
     }
   };
@@ -237,7 +237,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
           try {
             doc = parseIndex(text);
           } catch (error) {
-            return errorMessage(error);
+            return errorText(error);
           }
           return doc.builtAt === entry.builtAt
             ? undefined
@@ -255,7 +255,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
         `downloaded card index built ${buildDate(entry.builtAt)} (${megabytes(entry.bytes)} MB); used from next launch`,
       );
     } catch (error) {
-      log(`card index update check failed (${errorMessage(error)})`);
+      log(`card index update check failed (${errorText(error)})`);
     }
   };
 
@@ -278,7 +278,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
       void prices.loadPrices();
       return loaded.matcher;
     } catch (error) {
-      platform.log.warn(`[quoxel] card index failed to load: ${errorMessage(error)}`);
+      platform.log.warn(`[quoxel] card index failed to load: ${errorText(error)}`);
       info = { state: 'failed' };
       load = undefined;
       return undefined;

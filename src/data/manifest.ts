@@ -1,6 +1,7 @@
+import { errorText } from '../common/errorText';
 import type { Settings } from '../platform/settings';
 import type { Platform } from '../platform/ports';
-import { downloadDataFile, type ContentCheck } from './download';
+import { downloadDataFile, type ContentCheck, type DataFileEntry } from './download';
 import { withTimeLimit } from './timeLimit';
 
 /** The data manifest's format. */
@@ -23,14 +24,6 @@ export const DATA_CHECKS_KEY = '@quoxel/data-checks/v1';
 /** The address of the data manifest on the given site. */
 export function dataManifestUrl(siteUrl: string): string {
   return `${siteUrl}/data/manifest.json`;
-}
-
-/** One published data file. */
-export interface DataFileEntry {
-  builtAt: string;
-  /** Absolute address. */
-  url: string;
-  bytes: number;
 }
 
 /** The published catalogue: an entry and its format version. */
@@ -114,12 +107,6 @@ export function parseManifest(value: unknown, base: string): DataManifest | unde
   return manifest;
 }
 
-/** The message of anything thrown. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
-
 /** The first 10 characters of a build time: its calendar day. */
 export function buildDate(builtAt: string): string {
   return builtAt.slice(0, 10);
@@ -198,7 +185,7 @@ export function createDataSite(
         return manifest;
       });
     } catch (error) {
-      logDataOnce('manifest', `manifest unavailable (${errorMessage(error)})`);
+      logDataOnce('manifest', `manifest unavailable (${errorText(error)})`);
       return undefined;
     }
   };
