@@ -1,3 +1,4 @@
+import { lowerBound } from '../common/lowerBound';
 import type { CardCandidate } from '../text/types';
 
 /** The price file's format. */
@@ -184,16 +185,8 @@ export function priceProductId(
 
 /** Position of an id in ascending ids, or -1. */
 function findId(ids: Int32Array, id: number): number {
-  let lo = 0;
-  let hi = ids.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >>> 1;
-    const value = ids[mid] as number;
-    if (value === id) return mid;
-    if (value < id) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return -1;
+  const at = lowerBound(ids.length, (i) => (ids[i] as number) < id);
+  return ids[at] === id ? at : -1;
 }
 
 /** What a card is worth by the given prices, or undefined when it has no price there. */
