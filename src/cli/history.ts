@@ -40,7 +40,7 @@ const CONSOLE: HistoryOutput = {
 };
 
 /** One history entry as a line: when, what, and whether it went to Collectr. */
-export function historyLine(record: ScanRecord, ago: string): string {
+function historyLine(record: ScanRecord, ago: string): string {
   const what =
     buildCollectrSearchQuery(record) + (record.slab ? ` · ${slabText(record.slab)}` : '');
   const state = record.handedOffAt !== undefined ? 'sent to Collectr' : 'queued';

@@ -13,7 +13,7 @@ const MODE_TEXT: Readonly<Record<HandoffMode, string>> = {
 };
 
 /** The line printed after a hand-off: the query, how it went and the address opened. */
-export function sentLine(result: HandoffResult): string {
+function sentLine(result: HandoffResult): string {
   return `Sent “${result.query}” · ${MODE_TEXT[result.mode]}: ${result.url}`;
 }
 

@@ -15,14 +15,14 @@ import {
 import type { PriceStore } from './priceStore';
 
 /** The shipped catalogue asset, and the record of its version and build time beside it. */
-export const SHIPPED_INDEX_ASSET = 'card-index.idx';
-export const SHIPPED_INDEX_RECORD_ASSET = 'card-index.json';
+const SHIPPED_INDEX_ASSET = 'card-index.idx';
+const SHIPPED_INDEX_RECORD_ASSET = 'card-index.json';
 /** The build time the manifest announced for the downloaded catalogue. */
 export const INDEX_DOWNLOADED_KEY = '@quoxel/data-index-downloaded/v1';
 /** The first catalogue update check runs this long after loading. */
-export const INDEX_CHECK_DELAY_MS = 15_000;
+const INDEX_CHECK_DELAY_MS = 15_000;
 /** A new catalogue must arrive within five minutes. */
-export const INDEX_DOWNLOAD_TIMEOUT_MS = 300_000;
+const INDEX_DOWNLOAD_TIMEOUT_MS = 300_000;
 
 /** What the loader needs of the catalogue: its format check and its matcher. */
 export interface CatalogueEngine<M> {
@@ -57,7 +57,7 @@ export interface IndexDocument {
 }
 
 /** The loader's state as shown to the user. */
-export type CardIndexInfo =
+type CardIndexInfo =
   | { state: 'loading' }
   | { state: 'failed' }
   | { state: 'ready'; source: 'updated' | 'bundled'; builtAt: string; cards: number };
@@ -89,7 +89,7 @@ export interface CatalogueLoaderDeps<M> {
 }
 
 /** The status line of a loader state. */
-export function cardIndexStatusText(
+function cardIndexStatusText(
   info: CardIndexInfo,
   formatCount: (count: number) => string = (n) => n.toLocaleString(),
 ): string {

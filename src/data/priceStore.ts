@@ -12,10 +12,10 @@ import {
 import { decodePrices, lookupPrice, type PriceInfo, type Prices } from './prices';
 
 /** A new price file must arrive within a minute. */
-export const PRICES_DOWNLOAD_TIMEOUT_MS = 60_000;
+const PRICES_DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /** Anything that can be priced: a card candidate or a scan record. */
-export type PricedCard = Pick<CardCandidate, 'game' | 'collectrProductId' | 'databaseId'>;
+type PricedCard = Pick<CardCandidate, 'game' | 'collectrProductId' | 'databaseId'>;
 
 /** The app-wide prices: what a card is worth, and the refresh that keeps them current. */
 export interface PriceStore {

@@ -24,7 +24,7 @@ export interface PriceTable {
   foilOnly: Uint8Array;
 }
 
-export type PriceSource = 'tcgplayer' | 'scryfall';
+type PriceSource = 'tcgplayer' | 'scryfall';
 
 /** A decoded price file. */
 export interface Prices {
@@ -169,7 +169,7 @@ export function decodePrices(value: unknown): Prices {
 }
 
 /** The product id a card is priced by, or undefined when it has no usable one. */
-export function priceProductId(
+function priceProductId(
   card: Pick<CardCandidate, 'collectrProductId' | 'databaseId'>,
 ): number | undefined {
   let text: string | undefined;
