@@ -15,7 +15,18 @@ const CORE_TESTS = ['src/**/*.test.ts', 'src/**/*.contract.ts'];
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'assets/', 'coverage/', 'test-results/', 'bench/out/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'assets/',
+      'coverage/',
+      'test-results/',
+      'bench/out/',
+      'android/node_modules/',
+      'android/dist/',
+      'android/.expo/',
+      'android/build/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -68,6 +79,10 @@ export default tseslint.config(
               group: ['react-native', 'react-native/*', 'react-native-web', 'react-native-web/*'],
               message: 'The core has no UI.',
             },
+            {
+              group: ['expo', 'expo-*', 'expo/*', '@expo/*', 'react-native-*', '@react-native*/*'],
+              message: 'The core reaches the phone through ports only.',
+            },
             { group: ['node:*'], message: 'The core reaches the platform through ports only.' },
             {
               group: [
@@ -85,7 +100,7 @@ export default tseslint.config(
               message: 'The core reaches the platform through ports only.',
             },
             {
-              group: ['**/platform/node/**', '**/platform/web/**'],
+              group: ['**/platform/node/**', '**/platform/web/**', '**/platform/native/**'],
               message: 'The core reaches the platform through ports only.',
             },
           ],
@@ -102,6 +117,7 @@ export default tseslint.config(
         { name: 'navigator', message: 'The core has no DOM.' },
         { name: 'process', message: 'The core reaches the platform through ports only.' },
         { name: 'Buffer', message: 'The core reaches the platform through ports only.' },
+        { name: 'TextDecoder', message: 'Hermes has none: read text through the ports.' },
       ],
       'no-restricted-properties': [
         'error',
@@ -109,5 +125,19 @@ export default tseslint.config(
         { object: 'Math', property: 'random', message: 'Use an injected random source.' },
       ],
     },
+  },
+  {
+    // The Android package's Node scripts and configs (Expo, Metro, Jest load them with require).
+    files: ['android/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', jest: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The files the bundler packs are named with require, which gives their module number.
+    files: ['android/packed.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );
