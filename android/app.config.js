@@ -8,7 +8,6 @@ module.exports = {
   slug: 'quoxel',
   version,
   orientation: 'portrait',
-  userInterfaceStyle: 'dark',
   backgroundColor: '#0b0b0f',
   platforms: ['android'],
   android: {
@@ -42,7 +41,7 @@ module.exports = {
     ],
     [
       'expo-image-picker',
-      { photosPermission: false, cameraPermission: false, microphonePermission: false },
+      { photosPermission: false, microphonePermission: false },
     ],
     'expo-font',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],

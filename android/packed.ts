@@ -1,11 +1,11 @@
 /** The files packed into the app by the bundler: the shipped catalogue, its record and the fonts. */
 import type { AssetModules } from '../src/platform/native/assets';
 import type { FontModules } from '../src/platform/native/fonts';
-import rootPackage from '../package.json';
+import Constants from 'expo-constants';
 import indexRecord from '../assets/card-index.json';
 
-/** The version name of this build: the main package's version. */
-export const VERSION: string = rootPackage.version;
+/** The version name of this build: app.config.js sets it to the main package's version. */
+export const VERSION: string = Constants.expoConfig?.version ?? '';
 
 export const ASSET_MODULES: AssetModules = {
   'card-index.idx': require('../assets/card-index.idx') as number,
