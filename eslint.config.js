@@ -136,8 +136,9 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The files the bundler packs are named with require, which gives their module number.
-    files: ['android/packed.ts'],
+    // The files the bundler packs are named with require, which gives their module number;
+    // Jest's module stand-ins are required lazily.
+    files: ['android/packed.ts', 'android/test/**/*.ts', 'android/test/**/*.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -39,10 +39,7 @@ module.exports = {
         barcodeScannerEnabled: false,
       },
     ],
-    [
-      'expo-image-picker',
-      { photosPermission: false, microphonePermission: false },
-    ],
+    ['expo-image-picker', { photosPermission: false, microphonePermission: false }],
     'expo-font',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
     [

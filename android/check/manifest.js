@@ -16,21 +16,27 @@ async function main() {
   });
   const config = JSON.parse(text);
   const faults = [];
-  if (config.android?.package !== 'com.merrowfield.quoxel') faults.push(`application id ${config.android?.package}`);
+  if (config.android?.package !== 'com.merrowfield.quoxel')
+    faults.push(`application id ${config.android?.package}`);
   const version = require('../../package.json').version;
-  if (config.version !== version) faults.push(`version ${config.version}, the package's is ${version}`);
+  if (config.version !== version)
+    faults.push(`version ${config.version}, the package's is ${version}`);
   const introspected = config._internal?.modResults?.android?.manifest;
   faults.push(...manifestFaults(introspected).map((f) => `introspected manifest ${f}`));
 
   const prebuilt = path.join(here, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(prebuilt);
-  faults.push(...manifestFaults(manifest, { withApplication: true }).map((f) => `prebuilt manifest ${f}`));
+  faults.push(
+    ...manifestFaults(manifest, { withApplication: true }).map((f) => `prebuilt manifest ${f}`),
+  );
 
   if (faults.length > 0) {
     for (const fault of faults) console.error(`manifest: ${fault}`);
     process.exit(1);
   }
-  console.log(`manifest: com.merrowfield.quoxel ${version}: permissions, queries and launcher as set`);
+  console.log(
+    `manifest: com.merrowfield.quoxel ${version}: permissions, queries and launcher as set`,
+  );
 }
 
 main().catch((error) => {

@@ -16,7 +16,13 @@ function duplicates(texts) {
 
 /** A query rule as one comparable text. */
 function ruleKey(rule) {
-  return [rule.action, rule.category ?? '', rule.scheme ?? '', rule.host ?? '', rule.mimeType ?? ''].join(' ');
+  return [
+    rule.action,
+    rule.category ?? '',
+    rule.scheme ?? '',
+    rule.host ?? '',
+    rule.mimeType ?? '',
+  ].join(' ');
 }
 
 /** The query rules of a manifest's <intent> elements. */
@@ -54,17 +60,20 @@ function manifestFaults(root, { withApplication = false } = {}) {
   const asked = permissions.filter((p) => p.$?.['tools:node'] !== 'remove').map(nameOf);
   const allowed = new Set([...PERMISSIONS, ...NETWORK_PERMISSIONS]);
   for (const name of asked) if (!allowed.has(name)) faults.push(`asks for ${name}`);
-  for (const name of PERMISSIONS) if (!asked.includes(name)) faults.push(`does not ask for ${name}`);
+  for (const name of PERMISSIONS)
+    if (!asked.includes(name)) faults.push(`does not ask for ${name}`);
   for (const name of duplicates(permissions.map(nameOf))) faults.push(`names ${name} twice`);
 
   const queries = list(manifest.queries);
   if (queries.length !== 1) faults.push(`has ${queries.length} <queries> elements, not 1`);
   const packages = queries.flatMap((q) => list(q.package).map(nameOf));
-  if (!packages.includes(COLLECTR_PACKAGE)) faults.push(`cannot see the package ${COLLECTR_PACKAGE}`);
+  if (!packages.includes(COLLECTR_PACKAGE))
+    faults.push(`cannot see the package ${COLLECTR_PACKAGE}`);
   for (const name of duplicates(packages)) faults.push(`queries the package ${name} twice`);
   const found = queries.flatMap((q) => list(q.intent).map((i) => ruleKey(intentRules(i))));
   for (const rule of QUERY_INTENTS) {
-    if (!found.includes(ruleKey(rule))) faults.push(`cannot see handlers of ${ruleKey(rule).trim()}`);
+    if (!found.includes(ruleKey(rule)))
+      faults.push(`cannot see handlers of ${ruleKey(rule).trim()}`);
   }
   for (const key of duplicates(found)) faults.push(`queries ${key.trim()} twice`);
 

@@ -1,5 +1,5 @@
 import { CameraView as ExpoCameraView } from 'expo-camera';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import type { CameraPreview, CameraViewSettings } from '../../scanner/screenServices';
 
@@ -22,6 +22,7 @@ export function NativeCameraView({
   const view = useRef<ExpoCameraView>(null);
   const ready = useRef(onReady);
   ready.current = onReady;
+  const cameraReady = useCallback(() => ready.current(), []);
 
   useEffect(() => {
     if (!preview || view.current === null) return;
@@ -41,7 +42,7 @@ export function NativeCameraView({
       enableTorch={torch}
       autofocus={focusMode}
       animateShutter={false}
-      onCameraReady={() => ready.current()}
+      onCameraReady={cameraReady}
       {...(pictureSize !== undefined ? { pictureSize } : {})}
     />
   );
