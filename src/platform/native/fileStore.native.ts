@@ -46,16 +46,12 @@ export function createNativeFileStore(fs: ExpoFileSystem = FS): FileStore {
     return `${partDirectory}${Date.now().toString(36)}-${++parts}.part`;
   };
 
-  /** Moves a file into place; a target that the rename does not replace is removed first. */
-  const replace = async (from: string, to: string) => {
-    try {
-      await fs.moveAsync({ from, to });
-    } catch (error) {
-      if ((await info(from)) === undefined || (await info(to)) === undefined) throw error;
-      await fs.deleteAsync(to, { idempotent: true });
-      await fs.moveAsync({ from, to });
-    }
-  };
+  /**
+   * Moves a file into place by renaming it, which replaces the target in one step (the cache and
+   * document directories lie on the app's one internal volume); a failed rename leaves the target
+   * as it was.
+   */
+  const replace = (from: string, to: string) => fs.moveAsync({ from, to });
 
   const writeWhole = async (uri: string, content: string, encoding: 'utf8' | 'base64') => {
     const part = await newPart();
