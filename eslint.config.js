@@ -180,4 +180,19 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [APP_FOLDERS] }],
     },
   },
+  {
+    // The Android package's Node scripts and configs (Expo, Metro, Jest load them with require).
+    files: ['android/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', jest: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The files the bundler packs are named with require, which gives their module number;
+    // Jest's module stand-ins are required lazily.
+    files: ['android/packed.ts', 'android/test/**/*.ts', 'android/test/**/*.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

@@ -1,6 +1,7 @@
 /** The files packed into the app by the bundler: the shipped catalogue, its record and the fonts. */
 import type { AssetModules } from '../src/platform/native/assets';
-import type { FontModules } from '../src/platform/native/fonts';
+import type { ICON_FONT } from '../src/app/Icon';
+import type { FontKey } from '../src/app/theme';
 import Constants from 'expo-constants';
 import indexRecord from '../assets/card-index.json';
 
@@ -13,7 +14,8 @@ export const ASSET_MODULES: AssetModules = {
 };
 
 // The package ships no static extra bold; its black face stands in for weight 800.
-export const FONT_MODULES: FontModules = {
+/** Every face of the theme and the icon font, by family. */
+export const FONT_MODULES: Readonly<Record<FontKey | typeof ICON_FONT, number>> = {
   Geist_400Regular:
     require('./node_modules/geist/dist/fonts/geist-sans/Geist-Regular.ttf') as number,
   Geist_500Medium: require('./node_modules/geist/dist/fonts/geist-sans/Geist-Medium.ttf') as number,
