@@ -139,11 +139,19 @@ class AndroidIntentsModule : Module() {
       .addCategory(Intent.CATEGORY_BROWSABLE)
       .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
     if (item.packageName.isNotEmpty()) view.setPackage(item.packageName)
-    try {
+    val opened = try {
       context.startActivity(view)
+      true
     } catch (error: ActivityNotFoundException) {
-      context.startActivity(view.setPackage(null))
+      try {
+        context.startActivity(view.setPackage(null))
+        true
+      } catch (again: ActivityNotFoundException) {
+        false
+      }
     }
+    // A card that nothing could open stays offered: it was not handed off.
+    if (!opened) return
     if (bubbles.markSent(id)) sendEvent("onBubbleSent", mapOf("id" to id))
     overlay?.show(null, bubbles.items())
   }
