@@ -11,6 +11,7 @@ describe('readSlab', () => {
       year: 2023,
       labelName: 'Pikachu',
       labelNumber: '027',
+      labelSet: 'POKEMON SV PROMO',
     });
   });
 
@@ -153,6 +154,132 @@ describe('readSlab', () => {
     expect(reading?.labelName).toBe(name);
     expect(reading?.labelNumber).toBe(number);
     if (name !== undefined) expect(reading?.lines[0]).toBe(name);
+  });
+
+  describe('real labels as read', () => {
+    // Each label as a reader gives it: the left column and the right column of each label row
+    // in turn ("#201" and "GEM MT" beside the name, "10" under it), then the certificate.
+    it.each<[string, string[], Partial<SlabReading>]>([
+      [
+        'an "ex" mark on the name line is no grade word; a set code keeps its small letter',
+        [
+          '2023 POKEMON SV2a JP',
+          '#201',
+          'CHARIZARD ex',
+          'GEM MT',
+          'SPECIAL ART RARE',
+          '10',
+          '109981486',
+        ],
+        {
+          slab: { grader: 'PSA', grade: '10', label: 'GEM MT', cert: '109981486' },
+          year: 2023,
+          labelName: 'Charizard ex',
+          labelNumber: '201',
+          labelSet: 'POKEMON SV2A JP SPECIAL ART RARE',
+          labelLanguage: 'ja',
+        },
+      ],
+      [
+        'the grade and its word on one line after the variety line',
+        [
+          '2023 POKEMON SV2a JP',
+          '#201',
+          'CHARIZARD ex',
+          'SPECIAL ART RARE',
+          'GEM MT 10',
+          '109981486',
+        ],
+        {
+          slab: { grader: 'PSA', grade: '10', label: 'GEM MT', cert: '109981486' },
+          labelName: 'Charizard ex',
+        },
+      ],
+      [
+        'a row read as one line: the number belongs to the grade word nearest it',
+        [
+          '2025 POKEMON M1S JP #089',
+          'MEGA KANGASKHAN EX GEM MT',
+          'SPECIAL ART RARE 10',
+          '129361840',
+        ],
+        {
+          slab: { grader: 'PSA', grade: '10', label: 'GEM MT', cert: '129361840' },
+          labelNumber: '089',
+        },
+      ],
+      [
+        'a reverse foil cut from the name',
+        ['2002 POKEMON EXPEDITION', '#132', 'SQUIRTLE-REV.FOIL', 'EX', '5', '139108108'],
+        {
+          slab: { grade: '5', label: 'EX', cert: '139108108' },
+          labelName: 'Squirtle',
+          labelSet: 'POKEMON EXPEDITION',
+        },
+      ],
+      [
+        'the set line below the name joins the set text',
+        [
+          '2016 POKEMON XY',
+          '#53',
+          'MEW-HOLO',
+          'NM-MT',
+          'EVOLUTIONS-2ND PL.PM.LG.',
+          '8',
+          '137000693',
+        ],
+        { labelName: 'Mew', labelSet: 'POKEMON XY EVOLUTIONS-2ND PL.PM.LG.' },
+      ],
+      [
+        'a CIC label: no grader in the table, a long serial, the grade before its word',
+        [
+          'No.251508471209873',
+          '2025 POKEMON TCG CHN',
+          '一家鼠ex',
+          'CSV4C 朱&紫 嘉奖回合',
+          '158 SAR',
+          '10',
+          'GEM MINT',
+        ],
+        { slab: { grade: '10', label: 'GEM MINT' }, year: 2025, labelLanguage: 'zh' },
+      ],
+    ])('%s', (_case, lines, expected) => {
+      const reading = readSlab(lines);
+      expect(reading).toMatchObject(expected);
+      if (!('labelName' in expected)) expect(reading?.labelName).toBeUndefined();
+    });
+
+    it('passes over a label variety line when the name was not read', () => {
+      const lines = [
+        '2023 POKEMON SV2a JP',
+        '#201',
+        'GEM MT',
+        'SPECIAL ART RARE',
+        '10',
+        '109981486',
+      ];
+      expect(readSlab(lines)?.labelName).toBeUndefined();
+    });
+
+    it('names an old "EX" card from a label in capitals', () => {
+      const lines = [
+        '2005 POKEMON EX UNSEEN FORCES',
+        '#113',
+        'UMBREON EX-HOLO',
+        'NM-MT',
+        '8',
+        '12345678',
+      ];
+      expect(readSlab(lines)?.labelName).toBe('Umbreon ex');
+    });
+
+    it('wants a label year line naming the game when there is neither grader nor certificate', () => {
+      expect(readSlab(['Basic Pokémon', 'EX 10', '2025 Pokemon'])).toBeUndefined();
+      expect(readSlab(['2025 POKEMON TCG CHN', '10', 'GEM MINT'])?.slab).toEqual({
+        grade: '10',
+        label: 'GEM MINT',
+      });
+    });
   });
 
   it('takes the year only from a line without small letters', () => {

@@ -1,4 +1,5 @@
 /** The printed label of a graded slab: grader, grade, certificate, and the card named on it. */
+import { countCjk } from './language';
 import { normalizeOcrLine, textLines } from './normalize';
 import { titleCase } from './titleCase';
 import type { Slab, SlabReading } from './types';
@@ -40,6 +41,7 @@ function wordPattern(word: string): string {
 
 /** A grade word, not run into other capital letters; a space in a word may be read as "", " " or "-". */
 const GRADE_WORD = new RegExp(`(?<![A-Z])(?:${GRADE_WORDS.map(wordPattern).join('|')})(?![A-Z])`);
+const GRADE_WORDS_IN_LINE = new RegExp(GRADE_WORD.source, 'g');
 const GRADE_NUMBER = /^(?:10|[1-9](?:\.5)?)$/;
 const SUBGRADE_WORD = /^(?:CENTERING|CORNERS|EDGES|SURFACE)$/;
 const SUBGRADE_LINE = /^(?:CENTERING|CORNERS|EDGES|SURFACE)\b/;
@@ -60,11 +62,30 @@ const PSA_STYLE_WORD = /GEM[\s-]?MT|(?:NM|EX)[\s-]MT|VG[\s-]EX/;
 
 const CERT_NUMBER = /(?<![0-9/#.])[0-9]{7,10}(?![0-9/.])/;
 const YEAR_LINE = /^(?:19|20)[0-9]{2}\b/;
+/** A label's year line that goes on with a word in capitals: the game and set ("2025 POKEMON TCG CHN"). */
+const LABEL_YEAR_LINE = /^(?:19|20)[0-9]{2} (?:[^ ]+ )*[A-Z]{3,}/;
+/**
+ * Small letters that say a line is card text, not label text. Labels print in capitals, except
+ * for the Pokémon "ex" mark ("CHARIZARD ex") and a set code's last letter ("SV2a").
+ */
+const CARD_TEXT_LETTERS = /[a-z]{2}/;
+const LABEL_SMALL_WORD = /(?<![\p{L}\p{N}])ex(?![\p{L}\p{N}])/gu;
 const LABEL_NUMBER = /#\s?([A-Z]{0,4}[0-9]{1,4}[A-Z]?)\b/;
 const VARIETY_WORD =
-  /^(?:1ST EDITION|SHADOWLESS|HOLO|REV\.?\s?HOLO|REVERSE HOLO|FULL ART|SECRET|ALT\.?\s?ART|SPECIAL ILLUSTRATION RARE|ILLUSTRATION RARE|ULTRA RARE|HYPER RARE|DOUBLE RARE|RAINBOW|GOLD|PROMO|ROOKIE|RC|AUTO|REFRACTOR|PRIZM|SILVER)\b/;
-const VARIETY_SUFFIX = /[-\s](?:REV\.?\s?HOLO|REVERSE HOLO|HOLO|FULL ART|SECRET|ALT\.?\s?ART)\b.*$/;
+  /^(?:1ST EDITION|SHADOWLESS|HOLO|REV\.?\s?HOLO|REVERSE HOLO|REV\.?\s?FOIL|REVERSE FOIL|FULL ART|SECRET|ALT\.?\s?ART|SPECIAL ART RARE|ART RARE|SPECIAL ILLUSTRATION RARE|ILLUSTRATION RARE|ULTRA RARE|HYPER RARE|DOUBLE RARE|RAINBOW|GOLD|PROMO|ROOKIE|RC|AUTO|REFRACTOR|PRIZM|SILVER)\b/;
+const VARIETY_SUFFIX =
+  /[-\s](?:REV\.?\s?HOLO|REVERSE HOLO|REV\.?\s?FOIL|REVERSE FOIL|HOLO|FULL ART|SECRET|ALT\.?\s?ART)\b.*$/;
 const NAME_LOOK_AHEAD = 6;
+/** Labels of slabbed playing cards, which are no trading card. */
+const PLAYING_CARD = /\bPLAYING CARDS?\b/;
+/** Label languages of which the catalogue holds no printings. */
+const UNCATALOGUED_LANGUAGES: ReadonlySet<string> = new Set(['zh', 'ko']);
+/** The language marks labels print in their set text, as language codes. */
+const LABEL_LANGUAGES: readonly (readonly [string, RegExp])[] = [
+  ['ja', /\b(?:JP|JPN|JAPANESE)\b/],
+  ['zh', /\b(?:CHN|CHINESE|CS|CT)\b/],
+  ['ko', /\b(?:KOR|KOREAN)\b/],
+];
 
 /** Whole words that keep their own case in a title-cased card name. */
 const NAME_MARKS: readonly (readonly [RegExp, string])[] = [
@@ -77,12 +98,21 @@ const NAME_MARKS: readonly (readonly [RegExp, string])[] = [
 interface Token {
   text: string;
   line: number;
+  /** Where the token begins in its line. */
+  start: number;
 }
 
 interface GradeFound {
   grade: string;
   label: string;
   lines: number[];
+}
+
+/** One place where a grade word fits: its line, the token it begins and the word as read. */
+interface GradeFit {
+  line: number;
+  first: number;
+  word: string;
 }
 
 function isGradeNumber(token: Token | undefined): boolean {
@@ -94,32 +124,68 @@ function holdsGrade(tokens: readonly Token[], at: number): boolean {
   return isGradeNumber(tokens[at]) && !SUBGRADE_WORD.test(tokens[at - 1]?.text ?? '');
 }
 
-/** The tokens of the lines (normalised, in capitals): the words, each with its line. */
+/** The tokens of the lines (normalised, in capitals): the words, each with its line and place. */
 function tokenize(upper: readonly string[]): Token[] {
   const tokens: Token[] = [];
   for (let line = 0; line < upper.length; line++) {
-    for (const text of (upper[line] ?? '').split(' ')) if (text !== '') tokens.push({ text, line });
+    for (const m of (upper[line] ?? '').matchAll(/[^ ]+/g)) {
+      tokens.push({ text: m[0], line, start: m.index });
+    }
   }
   return tokens;
 }
 
+/**
+ * Every grade word in the lines, in reading order, each at the token it begins. A word read in
+ * small letters is the Pokémon "ex" mark of a name ("CHARIZARD ex"): labels print grades in capitals.
+ */
+function gradeFits(
+  clean: readonly string[],
+  upper: readonly string[],
+  tokens: readonly Token[],
+): GradeFit[] {
+  const fits: GradeFit[] = [];
+  upper.forEach((text, line) => {
+    for (const m of text.matchAll(GRADE_WORDS_IN_LINE)) {
+      const word = m[0];
+      if (!/[A-Z]/.test((clean[line] ?? '').slice(m.index, m.index + word.length))) continue;
+      const firstPart = word.split(/[\s-]/)[0] ?? word;
+      const first = tokens.findIndex(
+        (t) =>
+          t.line === line && t.start <= m.index && t.text.startsWith(firstPart, m.index - t.start),
+      );
+      if (first >= 0) fits.push({ line, first, word });
+    }
+  });
+  return fits;
+}
+
 /** The grade printed on the label and the lines it was read from, or absent. */
-function findGrade(upper: readonly string[], tokens: readonly Token[]): GradeFound | undefined {
-  for (let index = 0; index < upper.length; index++) {
-    const word = GRADE_WORD.exec(upper[index] ?? '')?.[0];
-    if (word === undefined) continue;
+function findGrade(
+  clean: readonly string[],
+  upper: readonly string[],
+  tokens: readonly Token[],
+): GradeFound | undefined {
+  const fits = gradeFits(clean, upper, tokens);
+  const fitStarts = new Set(fits.map((f) => f.first));
+  for (const { line: index, first, word } of fits) {
     if (word === 'AUTHENTIC') return { grade: 'Authentic', label: 'AUTHENTIC', lines: [index] };
-    const parts = word.split(/\s+/);
-    const firstPart = word.split(/[\s-]/)[0] ?? word;
-    const first = tokens.findIndex((t) => t.line === index && t.text.startsWith(firstPart));
-    if (first < 0) continue;
-    let after = first + parts.length;
+    const wordEnd = first + word.split(/\s+/).length;
+    let after = wordEnd;
     while (after < tokens.length) {
       const t = tokens[after];
       if (t === undefined || isGradeNumber(t) || t.line > index + 2) break;
       after++;
     }
-    const at = holdsGrade(tokens, after) ? after : holdsGrade(tokens, first - 1) ? first - 1 : -1;
+    // A number reached past another grade word is that word's grade ("CHARIZARD EX" above "GEM MT 10").
+    let passesWord = false;
+    for (let i = wordEnd; i < after; i++) passesWord ||= fitStarts.has(i);
+    const at =
+      !passesWord && holdsGrade(tokens, after)
+        ? after
+        : holdsGrade(tokens, first - 1)
+          ? first - 1
+          : -1;
     const token = tokens[at];
     if (token === undefined) continue;
     // A number on a later line that has a grade word of its own is that word's grade: the word
@@ -134,7 +200,6 @@ function findGrade(upper: readonly string[], tokens: readonly Token[]): GradeFou
   return undefined;
 }
 
-const GRADE_WORDS_IN_LINE = new RegExp(GRADE_WORD.source, 'g');
 const compactWord = (word: string): string => word.replace(/[\s-]/g, '');
 
 /**
@@ -150,6 +215,64 @@ function withoutGradeWord(line: string, label: string): string {
     }
   }
   return line;
+}
+
+/**
+ * Whether a line's small letters make it card text rather than label text. Labels print in
+ * capitals but for the Pokémon "ex" mark ("CHARIZARD ex") and, on the year line, the small last
+ * letter of a set code ("2023 POKEMON SV2a JP").
+ */
+function isCardText(line: string, yearLine: boolean): boolean {
+  const rest = line.replace(LABEL_SMALL_WORD, ' ');
+  return yearLine ? CARD_TEXT_LETTERS.test(rest) : /[a-z]/.test(rest);
+}
+
+/**
+ * Whether a line cannot hold the label's card name: small letters (card text) or Chinese and
+ * Japanese characters, which are card text or a name in another script ("CSV4C 朱&紫" on a CIC
+ * label), never the Latin name that labels print.
+ */
+function notLabelName(line: string): boolean {
+  return isCardText(line, false) || countCjk(line) > 0;
+}
+
+/** Whether a line holds the slab's own grade word; other grade words belong to a name ("UMBREON EX"). */
+function hasOwnGradeWord(line: string, label: string): boolean {
+  const own = compactWord(label);
+  for (const m of line.matchAll(GRADE_WORDS_IN_LINE)) if (compactWord(m[0]) === own) return true;
+  return false;
+}
+
+/**
+ * The label's game and set text: the year line after the year (up to a label number read into
+ * it), then the label's other capital lines below it that are neither the name, a number nor
+ * the grade ("EXPEDITION-1ST EDITION", "SHINING DARKNESS").
+ */
+function setText(
+  clean: readonly string[],
+  upper: readonly string[],
+  yearLine: number,
+  nameLine: number,
+  labelLines: ReadonlySet<number>,
+  label: string,
+): string {
+  const year = upper[yearLine] ?? '';
+  const parts = [year.slice(4, LABEL_NUMBER.exec(year)?.index ?? year.length).trim()];
+  const end = Math.min(yearLine + NAME_LOOK_AHEAD, upper.length);
+  for (let index = yearLine + 1; index < end; index++) {
+    const capitals = upper[index] ?? '';
+    if (
+      index !== nameLine &&
+      !labelLines.has(index) &&
+      !isCardText(clean[index] ?? '', false) &&
+      !LABEL_NUMBER.test(capitals) &&
+      !hasOwnGradeWord(capitals, label) &&
+      /[A-Z]{3}/.test(capitals)
+    ) {
+      parts.push(capitals);
+    }
+  }
+  return parts.filter((p) => p !== '').join(' ');
 }
 
 /** A label line's card name, cleaned and in title case, or absent. */
@@ -174,7 +297,7 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
 
   if (!upper.some((line) => GRADE_WORD.test(line))) return undefined;
   const tokens = tokenize(upper);
-  const found = findGrade(upper, tokens);
+  const found = findGrade(clean, upper, tokens);
   if (!found) return undefined;
 
   const certLine = clean.findIndex(
@@ -185,7 +308,11 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
   const grader =
     GRADERS.find(([, pattern]) => pattern.test(text))?.[0] ??
     (PSA_STYLE_WORD.test(text) ? 'PSA' : undefined);
-  if (grader === undefined && cert === undefined) return undefined;
+  const yearLine = clean.findIndex((l) => YEAR_LINE.test(l) && !isCardText(l, true));
+  // Graders outside the table (CIC and other Chinese graders) print neither a known name nor a
+  // short certificate; their year line naming the game ("2025 POKEMON TCG CHN") shows the label.
+  const labelYearLine = LABEL_YEAR_LINE.test(clean[yearLine] ?? '');
+  if (grader === undefined && cert === undefined && !labelYearLine) return undefined;
 
   const labelLines = new Set<number>(found.lines);
   if (certLine >= 0) labelLines.add(certLine);
@@ -200,11 +327,11 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
     }
   });
 
-  const yearLine = clean.findIndex((l) => YEAR_LINE.test(l) && !/[a-z]/.test(l));
   const year = yearLine >= 0 ? Number(clean[yearLine]?.slice(0, 4)) : undefined;
   const labelNumber = upper.map((l) => LABEL_NUMBER.exec(l)?.[1]).find((n) => n !== undefined);
 
   let labelName: string | undefined;
+  let nameLine = -1;
   const start = Math.max(yearLine, 0);
   for (let index = start; index < Math.min(start + NAME_LOOK_AHEAD, clean.length); index++) {
     const line = clean[index] ?? '';
@@ -213,9 +340,9 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
     if (
       (index === yearLine && !number) ||
       labelLines.has(index) ||
-      /[a-z]/.test(line) ||
+      notLabelName(line) ||
       VARIETY_WORD.test(line) ||
-      (GRADE_WORD.test(capitals) && !number)
+      (hasOwnGradeWord(capitals, found.label) && !number)
     ) {
       continue;
     }
@@ -223,9 +350,13 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
     const name = cleanLabelName(withoutGradeWord(from, found.label));
     if (name !== undefined && !/[0-9]{3}/.test(name)) {
       labelName = name;
+      nameLine = index;
       break;
     }
   }
+  const labelSet =
+    yearLine >= 0 ? setText(clean, upper, yearLine, nameLine, labelLines, found.label) : '';
+  const labelLanguage = LABEL_LANGUAGES.find(([, pattern]) => pattern.test(labelSet))?.[0];
 
   const slab: Slab = grader !== undefined ? { grader, grade: found.grade } : { grade: found.grade };
   slab.label = found.label;
@@ -238,7 +369,15 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
   if (year !== undefined) reading.year = year;
   if (labelName !== undefined) reading.labelName = labelName;
   if (labelNumber !== undefined) reading.labelNumber = labelNumber;
+  if (labelSet !== '') reading.labelSet = labelSet;
+  if (labelLanguage !== undefined) reading.labelLanguage = labelLanguage;
   return reading;
+}
+
+/** Whether a slab's label shows a card no catalogue here holds: a playing card, a Chinese or Korean printing. */
+export function labelOutsideCatalogue(reading: SlabReading): boolean {
+  const text = `${reading.labelSet ?? ''} ${reading.labelName?.toUpperCase() ?? ''}`;
+  return PLAYING_CARD.test(text) || UNCATALOGUED_LANGUAGES.has(reading.labelLanguage ?? '');
 }
 
 /** The short label text of a slab: "PSA 10", or "Graded 9.5" without a grader. */
