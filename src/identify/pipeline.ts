@@ -11,6 +11,7 @@ import {
   extractSetCode,
   guessCardName,
   inferGame,
+  labelOutsideCatalogue,
   scoreCandidate,
 } from '../text';
 import type {
@@ -20,6 +21,7 @@ import type {
   RecognitionInput,
   RecognitionProvider,
   RecognitionResult,
+  SlabReading,
 } from '../text/types';
 import { RemoteRecognitionProvider } from './remote';
 import { failureMessage } from './request';
@@ -44,7 +46,10 @@ const ROUNDING = 1e-9;
 
 /** What the pipeline asks of the offline matcher. */
 export interface OfflineMatcher {
-  match(ocrLines: readonly string[], options?: { language?: LanguageCode }): CardCandidate[];
+  match(
+    ocrLines: readonly string[],
+    options?: { language?: LanguageCode; slab?: SlabReading },
+  ): CardCandidate[];
 }
 
 /** The pipeline's memory, shared by every caller for the whole run. */
@@ -243,13 +248,14 @@ export function createRecognition(deps: RecognitionDeps): Recognition {
     providers: readonly RecognitionProvider[] = createProviders(),
     matcher: OfflineMatcher | null | undefined = deps.loadedMatcher(),
   ): Promise<RecognitionResult> {
-    const offline = matcher
-      ? matcher.match(
-          [...input.ocrLines],
-          input.language === undefined ? {} : { language: input.language },
-        )
-      : [];
-    if (matcher && !worthGoingOnline(offline, input)) {
+    const options: { language?: LanguageCode; slab?: SlabReading } = {};
+    if (input.language !== undefined) options.language = input.language;
+    if (input.slab !== undefined) options.slab = input.slab;
+    const offline = matcher ? matcher.match([...input.ocrLines], options) : [];
+    // A slab whose label shows a card no catalogue holds (a playing card, a Chinese printing)
+    // is not looked up online either: any card found would be another.
+    const outside = input.slab !== undefined && labelOutsideCatalogue(input.slab);
+    if (matcher && (outside || !worthGoingOnline(offline, input))) {
       return { candidates: await withEnglishNames(offline), errors: [] };
     }
     const online = await lookUpOnline(input, providers);

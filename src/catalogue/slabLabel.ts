@@ -1,0 +1,237 @@
+/**
+ * A graded slab's label picks the printing: its number, set text, year and language are the best
+ * evidence of which printing is in the slab, better than the card's own text read through the
+ * plastic. The matcher's candidates from the card's lines follow the label's choice; a label whose
+ * card the catalogue lacks becomes a search by the label's name and number.
+ */
+import { canonicalNumber, inferGame, labelOutsideCatalogue } from '../text';
+import type { CardCandidate, SlabReading } from '../text/types';
+import { POKEMON_SET } from './format';
+import { nameKey } from './keys';
+import { numberClues } from './match';
+import type { CardMatcher } from './matcher';
+
+/** Confidence of a printing with the label's name and number, before set and year. */
+const NAME_AND_NUMBER = 0.78;
+/** Confidence of a Japanese printing filed under the label's set code with its number. */
+const SET_CODE_AND_NUMBER = 0.9;
+/** Confidence of a printing with the label's name in the label's set, its number unread. */
+const NAME_AND_SET = 0.7;
+const SET_AGREES = 0.12;
+const YEAR_AGREES = 0.05;
+/** A printing whose set came out years away from the label's year. */
+const YEAR_DIFFERS = -0.1;
+/** A printing whose set and year both differ from the label's. */
+const SET_AND_YEAR_DIFFER = -0.2;
+/** The card's own footer number differs from the label's. */
+const FOOTER_DIFFERS = -0.25;
+const FOOTER_AGREES = 0.03;
+const MOST = 0.97;
+/** Confidence of the name-and-number search for a labelled card the catalogue lacks. */
+const LABEL_SEARCH = 0.5;
+/** How far the matcher's other candidates stay below the label's choice. */
+const BELOW_LABEL = 0.1;
+/** Years a set's release may lie from the label's year (labels give the card's copyright year). */
+const YEAR_SLACK = 1;
+
+/** Words of set names that say nothing about which set it is. */
+const SET_STOP_WORDS = new Set(['POKEMON', 'SET', 'THE', 'AND', 'OF', 'TCG', 'CARD', 'CARDS']);
+/** Set code tokens on a label: letters and digits together ("SV2A", "M1S", "S8B"). */
+const SET_CODE = /^(?=[A-Z0-9]*[0-9])(?=[A-Z0-9]*[A-Z])[A-Z0-9]{2,6}$/;
+const LABEL_WORD = /[A-Z0-9]+/g;
+const POKEMON_LABEL = /\b(?:POKEMON|P\.M\.)/;
+
+interface LabelPick {
+  card: CardCandidate;
+  confidence: number;
+  note: string;
+}
+
+const rounded = (confidence: number): number => Math.round(confidence * 1000) / 1000;
+
+/** The label's words in capitals, without diacritics ("POKÉMON" → "POKEMON"). */
+function labelWords(text: string): string[] {
+  return text.normalize('NFKD').replace(/\p{M}/gu, '').toUpperCase().match(LABEL_WORD) ?? [];
+}
+
+function wordsAgree(a: string, b: string): boolean {
+  if (a === b) return true;
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  return short.length >= 4 && long.startsWith(short);
+}
+
+/** The local part of a candidate's collector number, as compared ("201/165" → "201"). */
+function localKey(card: CardCandidate): string {
+  return canonicalNumber((card.collectorNumber ?? '').split('/')[0]);
+}
+
+/** The set id of a catalogue card: its database id without the local number. */
+function setIdOf(card: CardCandidate): string {
+  return (card.databaseId ?? '').replace(/-[^-]*$/, '');
+}
+
+/** Whether the label's set text names the card's set: a set word or the set code. */
+function setAgrees(card: CardCandidate, words: readonly string[]): boolean {
+  const setWords = labelWords(card.setName ?? '').filter(
+    (w) => w.length >= 2 && !SET_STOP_WORDS.has(w),
+  );
+  const codes = [setIdOf(card), card.setCode ?? ''].map((c) => c.toUpperCase()).filter(Boolean);
+  return words.some(
+    (w) => codes.includes(w) || setWords.some((s) => (w.length >= 3 ? wordsAgree(w, s) : w === s)),
+  );
+}
+
+/** The year a catalogue Pokémon card's set came out, or absent. */
+function releaseYear(matcher: CardMatcher, card: CardCandidate): number | undefined {
+  if (card.game !== 'pokemon' || card.databaseId === undefined) return undefined;
+  const row = matcher.pokemonSetRow(card.language === 'ja' ? 'ja' : 'en', setIdOf(card));
+  const year = Number(String(row?.[POKEMON_SET.RELEASED] ?? '').slice(0, 4));
+  return year > 0 ? year : undefined;
+}
+
+/** The card's own numbers read below the label: slashed numbers of its footer. */
+function footerNumbers(reading: SlabReading): string[] {
+  const cardLines = reading.lines.filter(
+    (line, i) => !(i === 0 && line === reading.labelName) && !line.includes('#'),
+  );
+  return numberClues(cardLines)
+    .filter((c) => c.total !== undefined && !c.powerToughness)
+    .map((c) => canonicalNumber(c.local));
+}
+
+/** The catalogue cards the label may name, before scoring. */
+function labelCards(
+  matcher: CardMatcher,
+  reading: SlabReading,
+  found: readonly CardCandidate[],
+  words: readonly string[],
+): Array<{ card: CardCandidate; base: number; note: string }> {
+  const number = reading.labelNumber === undefined ? '' : canonicalNumber(reading.labelNumber);
+  const out: Array<{ card: CardCandidate; base: number; note: string }> = [];
+  if (reading.labelLanguage === 'ja') {
+    if (number === '') return out;
+    // Japanese printings carry Japanese names: the label's set code and number find them.
+    for (const token of new Set(words.filter((w) => SET_CODE.test(w)))) {
+      for (const printing of matcher.bySetNumber(token, number)) {
+        if (printing.kind !== 'pokemon' || printing.pokemonLang !== 'ja') continue;
+        out.push({ card: matcher.toCard(printing), base: SET_CODE_AND_NUMBER, note: 'set code' });
+      }
+    }
+    for (const card of found) {
+      if (card.language === 'ja' && localKey(card) === number) {
+        out.push({ card, base: NAME_AND_NUMBER, note: 'card text' });
+      }
+    }
+    return out;
+  }
+  if (reading.labelName === undefined) return out;
+  for (const printing of matcher.printingsNamed(nameKey(reading.labelName)) ?? []) {
+    if (printing.kind === 'pokemon' && printing.pokemonLang !== 'en') continue;
+    const card = matcher.toCard(printing);
+    if (number !== '') {
+      if (localKey(card) === number) out.push({ card, base: NAME_AND_NUMBER, note: 'name' });
+    } else if (setAgrees(card, words)) {
+      out.push({ card, base: NAME_AND_SET, note: 'name and set' });
+    }
+  }
+  return out;
+}
+
+/** How sure the label makes a card: set, year and the card's own footer agreeing or not. */
+function scorePick(
+  matcher: CardMatcher,
+  reading: SlabReading,
+  card: CardCandidate,
+  base: number,
+  words: readonly string[],
+  footer: readonly string[],
+): number {
+  let confidence = base;
+  const set = setAgrees(card, words);
+  const year = releaseYear(matcher, card);
+  const yearAgrees =
+    year !== undefined && reading.year !== undefined && Math.abs(year - reading.year) <= YEAR_SLACK;
+  if (set) confidence += SET_AGREES;
+  if (yearAgrees) confidence += YEAR_AGREES;
+  else if (reading.year !== undefined && year !== undefined) {
+    confidence += set ? YEAR_DIFFERS : SET_AND_YEAR_DIFFER;
+  }
+  if (footer.length > 0) {
+    confidence += footer.includes(localKey(card)) ? FOOTER_AGREES : FOOTER_DIFFERS;
+  }
+  return Math.min(MOST, confidence);
+}
+
+/** The name-and-number search for a labelled card the catalogue does not hold. */
+function labelSearch(reading: SlabReading, name: string): CardCandidate {
+  const pokemon = POKEMON_LABEL.test(reading.labelSet ?? '');
+  const game = pokemon ? 'pokemon' : inferGame(reading.lines);
+  const search: CardCandidate = {
+    game,
+    name,
+    confidence: LABEL_SEARCH,
+    evidence: {
+      ocr: [...reading.lines],
+      databaseMatches: 0,
+      matchedName: nameKey(name),
+      signals: ['slab'],
+      notes: ['slab label: not in the catalogue, search by name and number'],
+    },
+  };
+  if (reading.labelNumber !== undefined) search.collectorNumber = reading.labelNumber;
+  if (reading.labelLanguage === 'ja') search.language = 'ja';
+  return search;
+}
+
+/** For a printing the catalogue cannot hold (Chinese, Korean): the label's search alone, if named. */
+function labelOnly(reading: SlabReading): CardCandidate[] {
+  return reading.labelName === undefined ? [] : [labelSearch(reading, reading.labelName)];
+}
+
+/**
+ * The ranked candidates for a slab: the printings its label names first (set text, year and
+ * language choosing among them, the card's own footer agreeing or lowering the confidence),
+ * else a search by the label's name and number; then the matcher's candidates, kept below.
+ */
+export function matchSlabLabel(
+  matcher: CardMatcher,
+  reading: SlabReading,
+  found: readonly CardCandidate[],
+  limit: number,
+): CardCandidate[] {
+  // A playing card is no card at all; a Chinese or Korean printing is searched by its label.
+  if (labelOutsideCatalogue(reading)) return reading.labelLanguage ? labelOnly(reading) : [];
+  const words = labelWords(reading.labelSet ?? '');
+  const footer = footerNumbers(reading);
+  const picks: LabelPick[] = [];
+  for (const { card, base, note } of labelCards(matcher, reading, found, words)) {
+    const confidence = scorePick(matcher, reading, card, base, words, footer);
+    picks.push({ card, confidence, note });
+  }
+  const chosen = new Map<string, CardCandidate>();
+  for (const pick of picks.sort((a, b) => b.confidence - a.confidence)) {
+    const key = pick.card.databaseId ?? pick.card.name;
+    const held = chosen.get(key);
+    if (held && held.confidence >= pick.confidence) continue;
+    chosen.set(key, {
+      ...pick.card,
+      confidence: rounded(pick.confidence),
+      evidence: {
+        ...pick.card.evidence,
+        ocr: [...reading.lines],
+        signals: [...(pick.card.evidence.signals ?? []), 'slab'],
+        notes: [...(pick.card.evidence.notes ?? []), `slab label: ${pick.note}`],
+      },
+    });
+  }
+  const head = [...chosen.values()];
+  if (head.length === 0 && reading.labelName !== undefined) {
+    head.push(labelSearch(reading, reading.labelName));
+  }
+  if (head.length === 0) return [...found].slice(0, limit);
+  const ceiling = (head[0]?.confidence ?? 0) - BELOW_LABEL;
+  const rest = found
+    .filter((c) => !chosen.has(c.databaseId ?? c.name))
+    .map((c) => (c.confidence > ceiling ? { ...c, confidence: Math.max(0, ceiling) } : c));
+  return [...head, ...rest].slice(0, limit);
+}
