@@ -75,6 +75,16 @@ describe('matchSlabLabel', () => {
       ],
       'SV2a-201',
     ],
+    [
+      'the same label read without its spaces',
+      ['2003POKEMONAQUAPOLIS', '#H29', 'UMBREON-HOLO', 'NM', '7', '140280685'],
+      'ecard2-H29',
+    ],
+    [
+      'a Japanese label read without its spaces',
+      ['2023POKEMONSV2aJP', '#201', 'CHARIZARDex', 'GEMMT', 'SPECIALARTRARE', '10', '109981486'],
+      'SV2a-201',
+    ],
   ])('%s', (_case, lines, id) => {
     const [first, second] = scan(lines);
     expect(first?.databaseId).toBe(id);

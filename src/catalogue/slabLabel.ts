@@ -39,6 +39,10 @@ const SET_STOP_WORDS = new Set(['POKEMON', 'SET', 'THE', 'AND', 'OF', 'TCG', 'CA
 /** Set code tokens on a label: letters and digits together ("SV2A", "M1S", "S8B"). */
 const SET_CODE = /^(?=[A-Z0-9]*[0-9])(?=[A-Z0-9]*[A-Z])[A-Z0-9]{2,6}$/;
 const LABEL_WORD = /[A-Z0-9]+/g;
+/** Set name words this long are found in the label's text even when read without spaces. */
+const LONG_SET_WORD = 4;
+const GAME_WORD_FRONT = /^(?:POKEMON|PM)(?=[A-Z0-9])/;
+const LANGUAGE_MARK_END = /(?<=[A-Z0-9])(?:JPN|JP|CHN|CS)$/;
 const POKEMON_LABEL = /\b(?:POKEMON|P\.M\.)/;
 
 interface LabelPick {
@@ -49,15 +53,35 @@ interface LabelPick {
 
 const rounded = (confidence: number): number => Math.round(confidence * 1000) / 1000;
 
-/** The label's words in capitals, without diacritics ("POKÉMON" → "POKEMON"). */
-function labelWords(text: string): string[] {
-  return text.normalize('NFKD').replace(/\p{M}/gu, '').toUpperCase().match(LABEL_WORD) ?? [];
+/** The label's set text as compared: its words and the same text without spaces. */
+interface LabelSetText {
+  words: string[];
+  joined: string;
 }
 
-function wordsAgree(a: string, b: string): boolean {
-  if (a === b) return true;
-  const [short, long] = a.length < b.length ? [a, b] : [b, a];
-  return short.length >= 4 && long.startsWith(short);
+function capitals(text: string): string {
+  return text.normalize('NFKD').replace(/\p{M}/gu, '').toUpperCase();
+}
+
+/**
+ * The label's set words in capitals, without diacritics ("POKÉMON" → "POKEMON"). Labels are
+ * often read without their spaces, so a word also loses the game word read onto its front and a
+ * language mark read onto its end ("POKEMONSV2AJP" → "SV2A").
+ */
+function labelSetText(text: string): LabelSetText {
+  const words = new Set<string>();
+  for (const word of capitals(text).match(LABEL_WORD) ?? []) {
+    words.add(word);
+    const bare = word.replace(GAME_WORD_FRONT, '').replace(LANGUAGE_MARK_END, '');
+    if (bare !== '') words.add(bare);
+  }
+  return { words: [...words], joined: capitals(text).replace(/[^A-Z0-9]/g, '') };
+}
+
+/** Whether a set name's word is in the label: a whole word, or a longer one anywhere in its text. */
+function setWordIn(word: string, label: LabelSetText): boolean {
+  if (word.length < LONG_SET_WORD) return label.words.includes(word);
+  return label.joined.includes(word.endsWith('S') ? word.slice(0, -1) : word);
 }
 
 /** The local part of a candidate's collector number, as compared ("201/165" → "201"). */
@@ -70,15 +94,13 @@ function setIdOf(card: CardCandidate): string {
   return (card.databaseId ?? '').replace(/-[^-]*$/, '');
 }
 
-/** Whether the label's set text names the card's set: a set word or the set code. */
-function setAgrees(card: CardCandidate, words: readonly string[]): boolean {
-  const setWords = labelWords(card.setName ?? '').filter(
+/** Whether the label's set text names the card's set: a word of its name, or its code. */
+function setAgrees(card: CardCandidate, label: LabelSetText): boolean {
+  const setWords = (capitals(card.setName ?? '').match(LABEL_WORD) ?? []).filter(
     (w) => w.length >= 2 && !SET_STOP_WORDS.has(w),
   );
   const codes = [setIdOf(card), card.setCode ?? ''].map((c) => c.toUpperCase()).filter(Boolean);
-  return words.some(
-    (w) => codes.includes(w) || setWords.some((s) => (w.length >= 3 ? wordsAgree(w, s) : w === s)),
-  );
+  return codes.some((c) => label.words.includes(c)) || setWords.some((w) => setWordIn(w, label));
 }
 
 /** The year a catalogue Pokémon card's set came out, or absent. */
@@ -104,14 +126,14 @@ function labelCards(
   matcher: CardMatcher,
   reading: SlabReading,
   found: readonly CardCandidate[],
-  words: readonly string[],
+  label: LabelSetText,
 ): Array<{ card: CardCandidate; base: number; note: string }> {
   const number = reading.labelNumber === undefined ? '' : canonicalNumber(reading.labelNumber);
   const out: Array<{ card: CardCandidate; base: number; note: string }> = [];
   if (reading.labelLanguage === 'ja') {
     if (number === '') return out;
     // Japanese printings carry Japanese names: the label's set code and number find them.
-    for (const token of new Set(words.filter((w) => SET_CODE.test(w)))) {
+    for (const token of label.words.filter((w) => SET_CODE.test(w))) {
       for (const printing of matcher.bySetNumber(token, number)) {
         if (printing.kind !== 'pokemon' || printing.pokemonLang !== 'ja') continue;
         out.push({ card: matcher.toCard(printing), base: SET_CODE_AND_NUMBER, note: 'set code' });
@@ -130,7 +152,7 @@ function labelCards(
     const card = matcher.toCard(printing);
     if (number !== '') {
       if (localKey(card) === number) out.push({ card, base: NAME_AND_NUMBER, note: 'name' });
-    } else if (setAgrees(card, words)) {
+    } else if (setAgrees(card, label)) {
       out.push({ card, base: NAME_AND_SET, note: 'name and set' });
     }
   }
@@ -143,11 +165,11 @@ function scorePick(
   reading: SlabReading,
   card: CardCandidate,
   base: number,
-  words: readonly string[],
+  label: LabelSetText,
   footer: readonly string[],
 ): number {
   let confidence = base;
-  const set = setAgrees(card, words);
+  const set = setAgrees(card, label);
   const year = releaseYear(matcher, card);
   const yearAgrees =
     year !== undefined && reading.year !== undefined && Math.abs(year - reading.year) <= YEAR_SLACK;
@@ -201,11 +223,11 @@ export function matchSlabLabel(
 ): CardCandidate[] {
   // A playing card is no card at all; a Chinese or Korean printing is searched by its label.
   if (labelOutsideCatalogue(reading)) return reading.labelLanguage ? labelOnly(reading) : [];
-  const words = labelWords(reading.labelSet ?? '');
+  const label = labelSetText(reading.labelSet ?? '');
   const footer = footerNumbers(reading);
   const picks: LabelPick[] = [];
-  for (const { card, base, note } of labelCards(matcher, reading, found, words)) {
-    const confidence = scorePick(matcher, reading, card, base, words, footer);
+  for (const { card, base, note } of labelCards(matcher, reading, found, label)) {
+    const confidence = scorePick(matcher, reading, card, base, label, footer);
     picks.push({ card, confidence, note });
   }
   const chosen = new Map<string, CardCandidate>();

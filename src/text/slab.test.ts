@@ -249,6 +249,81 @@ describe('readSlab', () => {
       if (!('labelName' in expected)) expect(reading?.labelName).toBeUndefined();
     });
 
+    // The same labels read without their spaces, O for 0 in a year, the grade boxed (PP-OCR).
+    it.each<[string, string[], Partial<SlabReading>]>([
+      [
+        'a year line run together',
+        ['2003POKEMONAQUAPOLIS', '#H29', 'UMBREON-HOLO', 'NM', '7', '140280685', 'Basic Pokemon'],
+        { slab: { grade: '7', label: 'NM', cert: '140280685' }, year: 2003, labelName: 'Umbreon' },
+      ],
+      [
+        'O read for 0 in the year',
+        ['200OPOKEMONPROMO', '#27', 'PIKACHU', 'GEMMT', 'BLACKSTAR', '10', '137000703'],
+        {
+          slab: { grader: 'PSA', grade: '10', label: 'GEMMT' },
+          year: 2000,
+          labelSet: 'POKEMONPROMO BLACKSTAR',
+        },
+      ],
+      [
+        'the "ex" mark and the language mark run onto the words before them',
+        [
+          '2023POKEMONSV2aJP',
+          '#201',
+          'CHARIZARDex',
+          'GEMMT',
+          'SPECIALARTRARE',
+          '10',
+          'PA',
+          '109981486',
+        ],
+        { year: 2023, labelName: 'Charizard ex', labelNumber: '201', labelLanguage: 'ja' },
+      ],
+      [
+        'a Japanese mark run onto the game word',
+        [
+          '2001POKEMONJAPANESE',
+          '#126',
+          'DRAGONITE-HOLO',
+          'PR',
+          'EXPEDITION-1STEDITION',
+          '1',
+          '139108113',
+        ],
+        { slab: { grade: '1', label: 'PR' }, labelName: 'Dragonite', labelLanguage: 'ja' },
+      ],
+      [
+        'a Chinese mark run onto the set code',
+        ['2025POKEMONCBB3CS', '#07', 'GENGAR', 'GEMMT', '10', '135268798'],
+        { labelName: 'Gengar', labelNumber: '07', labelLanguage: 'zh' },
+      ],
+      [
+        'a CIC grade read lines above its word',
+        [
+          'No.251508471209873',
+          '2025POKEMONTCGCHN',
+          '10',
+          '一家鼠ex',
+          'CSV4C朱&紫嘉奖回合',
+          '158SAR',
+          'GEMMINT',
+          '1阶进化',
+        ],
+        { slab: { grade: '10', label: 'GEMMINT' }, year: 2025, labelLanguage: 'zh' },
+      ],
+    ])('%s', (_case, lines, expected) => {
+      expect(readSlab(lines)).toMatchObject(expected);
+    });
+
+    it('passes over a variety line read without its spaces when the name was not read', () => {
+      const lines = ['2003POKEMONAQUAPOLIS', '#14', 'REVERSEFOIL', 'EX', '5', '134023706'];
+      expect(readSlab(lines)?.labelName).toBeUndefined();
+    });
+
+    it('takes no subgrade number for a boxed grade', () => {
+      expect(readSlab(['BGS', 'CENTERING', '9.5', 'GEM MINT', '0012345678'])).toBeUndefined();
+    });
+
     it('passes over a label variety line when the name was not read', () => {
       const lines = [
         '2023 POKEMON SV2a JP',

@@ -1,6 +1,6 @@
 /** The printed label of a graded slab: grader, grade, certificate, and the card named on it. */
 import { countCjk } from './language';
-import { normalizeOcrLine, textLines } from './normalize';
+import { fixLookAlikes, normalizeOcrLine, textLines } from './normalize';
 import { titleCase } from './titleCase';
 import type { Slab, SlabReading } from './types';
 
@@ -40,6 +40,11 @@ function wordPattern(word: string): string {
 }
 
 /** A grade word, not run into other capital letters; a space in a word may be read as "", " " or "-". */
+/** A label pattern whose spaces may be read as nothing ("REVERSEFOIL", "SPECIALARTRARE"). */
+function spacesMayGo(pattern: RegExp): RegExp {
+  return new RegExp(pattern.source.replace(/ /g, '\\s?'), pattern.flags);
+}
+
 const GRADE_WORD = new RegExp(`(?<![A-Z])(?:${GRADE_WORDS.map(wordPattern).join('|')})(?![A-Z])`);
 const GRADE_WORDS_IN_LINE = new RegExp(GRADE_WORD.source, 'g');
 const GRADE_NUMBER = /^(?:10|[1-9](?:\.5)?)$/;
@@ -61,30 +66,44 @@ const GRADERS: readonly (readonly [string, RegExp])[] = [
 const PSA_STYLE_WORD = /GEM[\s-]?MT|(?:NM|EX)[\s-]MT|VG[\s-]EX/;
 
 const CERT_NUMBER = /(?<![0-9/#.])[0-9]{7,10}(?![0-9/.])/;
-const YEAR_LINE = /^(?:19|20)[0-9]{2}\b/;
+/**
+ * A line that begins with a year. Label lines are often read without their spaces
+ * ("2003POKEMONAQUAPOLIS") and with O for 0 ("200OPOKEMONPROMO"): the year only may not run on
+ * into further digits.
+ */
+const YEAR_LINE = /^(?:19|20)[0-9O]{2}(?![0-9])/;
 /** A label's year line that goes on with a word in capitals: the game and set ("2025 POKEMON TCG CHN"). */
-const LABEL_YEAR_LINE = /^(?:19|20)[0-9]{2} (?:[^ ]+ )*[A-Z]{3,}/;
+const LABEL_YEAR_LINE = /^(?:19|20)[0-9O]{2}(?![0-9]).*[A-Z]{3}/;
 /**
  * Small letters that say a line is card text, not label text. Labels print in capitals, except
  * for the Pokémon "ex" mark ("CHARIZARD ex") and a set code's last letter ("SV2a").
  */
 const CARD_TEXT_LETTERS = /[a-z]{2}/;
-const LABEL_SMALL_WORD = /(?<![\p{L}\p{N}])ex(?![\p{L}\p{N}])/gu;
+const LABEL_SMALL_WORD = /(?<![\p{Ll}\p{N}])ex(?![\p{L}\p{N}])/gu;
+/** The "ex" mark read onto the name before it ("CHARIZARDex"). */
+const JOINED_EX = /(?<=[A-Z])ex(?![\p{L}\p{N}])/gu;
 const LABEL_NUMBER = /#\s?([A-Z]{0,4}[0-9]{1,4}[A-Z]?)\b/;
-const VARIETY_WORD =
-  /^(?:1ST EDITION|SHADOWLESS|HOLO|REV\.?\s?HOLO|REVERSE HOLO|REV\.?\s?FOIL|REVERSE FOIL|FULL ART|SECRET|ALT\.?\s?ART|SPECIAL ART RARE|ART RARE|SPECIAL ILLUSTRATION RARE|ILLUSTRATION RARE|ULTRA RARE|HYPER RARE|DOUBLE RARE|RAINBOW|GOLD|PROMO|ROOKIE|RC|AUTO|REFRACTOR|PRIZM|SILVER)\b/;
-const VARIETY_SUFFIX =
-  /[-\s](?:REV\.?\s?HOLO|REVERSE HOLO|REV\.?\s?FOIL|REVERSE FOIL|HOLO|FULL ART|SECRET|ALT\.?\s?ART)\b.*$/;
+const VARIETY_WORD = spacesMayGo(
+  /^(?:1ST EDITION|SHADOWLESS|HOLO|REV\.?\s?HOLO|REVERSE HOLO|REV\.?\s?FOIL|REVERSE FOIL|FULL ART|SECRET|ALT\.?\s?ART|SPECIAL ART RARE|ART RARE|SPECIAL ILLUSTRATION RARE|ILLUSTRATION RARE|ULTRA RARE|HYPER RARE|DOUBLE RARE|RAINBOW|GOLD|PROMO|ROOKIE|RC|AUTO|REFRACTOR|PRIZM|SILVER)\b/,
+);
+const VARIETY_SUFFIX = spacesMayGo(
+  /[-\s](?:REV\.?\s?HOLO|REVERSE HOLO|REV\.?\s?FOIL|REVERSE FOIL|HOLO|FULL ART|SECRET|ALT\.?\s?ART)\b.*$/,
+);
 const NAME_LOOK_AHEAD = 6;
+/** Most lines between a boxed grade number and its word below it. */
+const GRADE_BOX_LINES = 5;
 /** Labels of slabbed playing cards, which are no trading card. */
 const PLAYING_CARD = /\bPLAYING CARDS?\b/;
 /** Label languages of which the catalogue holds no printings. */
 const UNCATALOGUED_LANGUAGES: ReadonlySet<string> = new Set(['zh', 'ko']);
-/** The language marks labels print in their set text, as language codes. */
+/**
+ * The language marks labels print on the year line, as language codes. A mark may be read onto
+ * the set code before it ("SV2AJP", "CBB3CS", "TCGCHN").
+ */
 const LABEL_LANGUAGES: readonly (readonly [string, RegExp])[] = [
-  ['ja', /\b(?:JP|JPN|JAPANESE)\b/],
-  ['zh', /\b(?:CHN|CHINESE|CS|CT)\b/],
-  ['ko', /\b(?:KOR|KOREAN)\b/],
+  ['ja', /JAPANESE|JPN?(?![A-Z])/],
+  ['zh', /CHINESE|CHN(?![A-Z])|(?<![A-Z])C[ST](?![A-Z])/],
+  ['ko', /KOREAN|(?<![A-Z])KOR(?![A-Z])/],
 ];
 
 /** Whole words that keep their own case in a title-cased card name. */
@@ -196,6 +215,24 @@ function findGrade(
       label: word.replace(/\s+/g, ' '),
       lines: token.line === index ? [index] : [index, token.line],
     };
+  }
+  return boxedGrade(upper, fits);
+}
+
+/**
+ * The grade of a label that prints it large in a box above its word (CIC): read in rows, the
+ * number stands alone on a line a few lines before the word, which stands alone at the box's foot
+ * ("2025 POKEMON TCG CHN", "10", "一家鼠ex", …, "GEM MINT").
+ */
+function boxedGrade(upper: readonly string[], fits: readonly GradeFit[]): GradeFound | undefined {
+  for (const { line, word } of fits) {
+    if ((upper[line] ?? '').trim() !== word) continue;
+    for (let above = line - 1; above >= Math.max(0, line - GRADE_BOX_LINES); above--) {
+      const text = (upper[above] ?? '').trim();
+      if (!GRADE_NUMBER.test(text)) continue;
+      if (SUBGRADE_WORD.test((upper[above - 1] ?? '').trim().split(' ').pop() ?? '')) break;
+      return { grade: text, label: word.replace(/\s+/g, ' '), lines: [above, line] };
+    }
   }
   return undefined;
 }
@@ -327,15 +364,16 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
     }
   });
 
-  const year = yearLine >= 0 ? Number(clean[yearLine]?.slice(0, 4)) : undefined;
+  const year =
+    yearLine >= 0 ? Number(fixLookAlikes(clean[yearLine]?.slice(0, 4) ?? '')) : undefined;
   const labelNumber = upper.map((l) => LABEL_NUMBER.exec(l)?.[1]).find((n) => n !== undefined);
 
   let labelName: string | undefined;
   let nameLine = -1;
   const start = Math.max(yearLine, 0);
   for (let index = start; index < Math.min(start + NAME_LOOK_AHEAD, clean.length); index++) {
-    const line = clean[index] ?? '';
-    const capitals = upper[index] ?? '';
+    const line = (clean[index] ?? '').replace(JOINED_EX, ' ex');
+    const capitals = line.toUpperCase();
     const number = LABEL_NUMBER.exec(capitals);
     if (
       (index === yearLine && !number) ||
@@ -356,7 +394,8 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
   }
   const labelSet =
     yearLine >= 0 ? setText(clean, upper, yearLine, nameLine, labelLines, found.label) : '';
-  const labelLanguage = LABEL_LANGUAGES.find(([, pattern]) => pattern.test(labelSet))?.[0];
+  const yearText = yearLine >= 0 ? (upper[yearLine] ?? '').slice(4) : '';
+  const labelLanguage = LABEL_LANGUAGES.find(([, pattern]) => pattern.test(yearText))?.[0];
 
   const slab: Slab = grader !== undefined ? { grader, grade: found.grade } : { grade: found.grade };
   slab.label = found.label;
