@@ -23,6 +23,8 @@ const matcher = matcherOf({
         set('ecard3', 'Skyridge', 144, '2003-05-12'),
         set('svp', 'SVP Black Star Promos', 225, '2023-01-01'),
         set('sv03.5', '151', 165, '2023-09-22'),
+        set('base1', 'Base Set', 102, '1999-01-09'),
+        set('base2', 'Base Set 2', 130, '2000-02-24'),
       ],
       cards: [
         card('basep', '27', 'Pikachu'),
@@ -32,6 +34,8 @@ const matcher = matcherOf({
         card('ecard2', '41', 'Umbreon'),
         card('sv03.5', '006', 'Charizard ex'),
         card('sv03.5', '025', 'Pikachu'),
+        card('base1', '4', 'Charizard'),
+        card('base2', '4', 'Charizard'),
       ],
     },
     ja: {
@@ -95,9 +99,10 @@ describe('matchSlabLabel', () => {
 
   it('keeps the card text candidates below the label printing', () => {
     const lines = ['2023 POKEMON SV2a JP', '#201', 'CHARIZARD ex', 'GEM MT', '10', '109981486'];
-    const found = scan(lines);
-    expect(ids(found)).toEqual(['SV2a-201', 'sv03.5-006']);
-    expect(found[1]?.confidence).toBeLessThan(found[0]?.confidence ?? 0);
+    const [first, ...rest] = scan(lines);
+    expect(first?.databaseId).toBe('SV2a-201');
+    expect(ids(rest)).toContain('sv03.5-006');
+    expect(rest.every((c) => c.confidence <= (first?.confidence ?? 0) - 0.1 + 1e-9)).toBe(true);
   });
 
   it("lowers the label printing when the card's own footer shows another number", () => {
@@ -108,6 +113,13 @@ describe('matchSlabLabel', () => {
     expect(differing[0]?.databaseId).toBe('ecard2-41');
     expect(agreeing[0]?.confidence).toBeGreaterThanOrEqual(AUTO_LOCK);
     expect(differing[0]?.confidence).toBeLessThan(AUTO_LOCK);
+  });
+
+  it("takes the printing whose set size the card's footer shows", () => {
+    const label = ['1999 POKEMON GAME #4', 'CHARIZARD-HOLO', 'NM-MT', '8', '80019194'];
+    const [first, second] = scan([...label, 'Charizard', 'HP 120', '4/102'], 'en');
+    expect([first?.databaseId, second?.databaseId]).toEqual(['base1-4', 'base2-4']);
+    expect((first?.confidence ?? 0) - (second?.confidence ?? 0)).toBeGreaterThanOrEqual(0.05);
   });
 
   it.each<[string, string[], Partial<CardCandidate>]>([

@@ -8,7 +8,7 @@ import { canonicalNumber, inferGame, labelOutsideCatalogue } from '../text';
 import type { CardCandidate, SlabReading } from '../text/types';
 import { POKEMON_SET } from './format';
 import { nameKey } from './keys';
-import { numberClues } from './match';
+import { numberClues, type NumberClue } from './match';
 import type { CardMatcher } from './matcher';
 
 /** Confidence of a printing with the label's name and number, before set and year. */
@@ -26,6 +26,8 @@ const SET_AND_YEAR_DIFFER = -0.2;
 /** The card's own footer number differs from the label's. */
 const FOOTER_DIFFERS = -0.25;
 const FOOTER_AGREES = 0.03;
+/** The footer shows the label's number over another set size ("4/130" for Base Set's 4/102). */
+const SIZE_DIFFERS = -0.1;
 const MOST = 0.97;
 /** Confidence of the name-and-number search for a labelled card the catalogue lacks. */
 const LABEL_SEARCH = 0.5;
@@ -111,14 +113,25 @@ function releaseYear(matcher: CardMatcher, card: CardCandidate): number | undefi
   return year > 0 ? year : undefined;
 }
 
-/** The card's own numbers read below the label: slashed numbers of its footer. */
-function footerNumbers(reading: SlabReading): string[] {
+/** The card's own numbers read below the label: slashed numbers of its footer ("4/102"). */
+function footerNumbers(reading: SlabReading): NumberClue[] {
   const cardLines = reading.lines.filter(
     (line, i) => !(i === 0 && line === reading.labelName) && !line.includes('#'),
   );
-  return numberClues(cardLines)
-    .filter((c) => c.total !== undefined && !c.powerToughness)
-    .map((c) => canonicalNumber(c.local));
+  return numberClues(cardLines).filter((c) => c.total !== undefined && !c.powerToughness);
+}
+
+/** How far the card's own footer numbers agree with a card: number and set size, number, none. */
+function footerFit(card: CardCandidate, footer: readonly NumberClue[]): 'both' | 'number' | 'none' {
+  const [local, total] = (card.collectorNumber ?? '').split('/');
+  const size = (text: string | undefined) => canonicalNumber(text).replace(/^[A-Z]+/, '');
+  let fit: 'both' | 'number' | 'none' = 'none';
+  for (const clue of footer) {
+    if (canonicalNumber(clue.local) !== canonicalNumber(local)) continue;
+    if (total === undefined || size(clue.total) === size(total)) return 'both';
+    fit = 'number';
+  }
+  return fit;
 }
 
 /** The catalogue cards the label may name, before scoring. */
@@ -166,7 +179,7 @@ function scorePick(
   card: CardCandidate,
   base: number,
   label: LabelSetText,
-  footer: readonly string[],
+  footer: readonly NumberClue[],
 ): number {
   let confidence = base;
   const set = setAgrees(card, label);
@@ -179,7 +192,8 @@ function scorePick(
     confidence += set ? YEAR_DIFFERS : SET_AND_YEAR_DIFFER;
   }
   if (footer.length > 0) {
-    confidence += footer.includes(localKey(card)) ? FOOTER_AGREES : FOOTER_DIFFERS;
+    const fit = footerFit(card, footer);
+    confidence += fit === 'both' ? FOOTER_AGREES : fit === 'number' ? SIZE_DIFFERS : FOOTER_DIFFERS;
   }
   return Math.min(MOST, confidence);
 }

@@ -311,6 +311,18 @@ describe('readSlab', () => {
         ],
         { slab: { grade: '10', label: 'GEMMINT' }, year: 2025, labelLanguage: 'zh' },
       ],
+      [
+        'the grade word read before a name whose "ex" mark has a capital X',
+        [
+          '2023POKEMONMEWEN-151#199',
+          'GEMMT',
+          'CHARIZARD eX',
+          '10',
+          'SPECIALILLUSTRATIONRARE',
+          '80017823',
+        ],
+        { slab: { grade: '10', label: 'GEMMT' }, labelName: 'Charizard ex', labelNumber: '199' },
+      ],
     ])('%s', (_case, lines, expected) => {
       expect(readSlab(lines)).toMatchObject(expected);
     });

@@ -79,7 +79,7 @@ const LABEL_YEAR_LINE = /^(?:19|20)[0-9O]{2}(?![0-9]).*[A-Z]{3}/;
  * for the Pokémon "ex" mark ("CHARIZARD ex") and a set code's last letter ("SV2a").
  */
 const CARD_TEXT_LETTERS = /[a-z]{2}/;
-const LABEL_SMALL_WORD = /(?<![\p{Ll}\p{N}])ex(?![\p{L}\p{N}])/gu;
+const LABEL_SMALL_WORD = /(?<![\p{Ll}\p{N}])(?:ex|eX|Ex)(?![\p{L}\p{N}])/gu;
 /** The "ex" mark read onto the name before it ("CHARIZARDex"). */
 const JOINED_EX = /(?<=[A-Z])ex(?![\p{L}\p{N}])/gu;
 const LABEL_NUMBER = /#\s?([A-Z]{0,4}[0-9]{1,4}[A-Z]?)\b/;
@@ -155,8 +155,9 @@ function tokenize(upper: readonly string[]): Token[] {
 }
 
 /**
- * Every grade word in the lines, in reading order, each at the token it begins. A word read in
- * small letters is the Pokémon "ex" mark of a name ("CHARIZARD ex"): labels print grades in capitals.
+ * Every grade word in the lines, in reading order, each at the token it begins. Labels print
+ * grades in capitals: a word read with a small letter is the Pokémon "ex" mark of a name
+ * ("CHARIZARD ex", "CHARIZARD eX").
  */
 function gradeFits(
   clean: readonly string[],
@@ -167,7 +168,7 @@ function gradeFits(
   upper.forEach((text, line) => {
     for (const m of text.matchAll(GRADE_WORDS_IN_LINE)) {
       const word = m[0];
-      if (!/[A-Z]/.test((clean[line] ?? '').slice(m.index, m.index + word.length))) continue;
+      if (/\p{Ll}/u.test((clean[line] ?? '').slice(m.index, m.index + word.length))) continue;
       const firstPart = word.split(/[\s-]/)[0] ?? word;
       const first = tokens.findIndex(
         (t) =>
@@ -312,6 +313,12 @@ function setText(
   return parts.filter((p) => p !== '').join(' ');
 }
 
+/** Whether a line is nothing but a grade word ("GEMMT"), which is never a name. */
+function isGradeWordAlone(line: string): boolean {
+  const trimmed = line.trim();
+  return GRADE_WORD.exec(trimmed)?.[0] === trimmed;
+}
+
 /** A label line's card name, cleaned and in title case, or absent. */
 function cleanLabelName(text: string): string | undefined {
   const clean = text
@@ -380,7 +387,8 @@ export function readSlab(lines: readonly string[]): SlabReading | undefined {
       labelLines.has(index) ||
       notLabelName(line) ||
       VARIETY_WORD.test(line) ||
-      (hasOwnGradeWord(capitals, found.label) && !number)
+      (hasOwnGradeWord(capitals, found.label) && !number) ||
+      isGradeWordAlone(capitals)
     ) {
       continue;
     }
