@@ -80,6 +80,11 @@ describe('matchSlabLabel', () => {
       'SV2a-201',
     ],
     [
+      'a label name read with a digit for a letter',
+      ['2003 POKEMON AQUAPOLIS', '#H29', 'UMBRE0N-HOLO', 'NM', '7', '140280685'],
+      'ecard2-H29',
+    ],
+    [
       'the same label read without its spaces',
       ['2003POKEMONAQUAPOLIS', '#H29', 'UMBREON-HOLO', 'NM', '7', '140280685'],
       'ecard2-H29',

@@ -9,7 +9,7 @@ import type { CardCandidate, SlabReading } from '../text/types';
 import { POKEMON_SET } from './format';
 import { nameKey } from './keys';
 import { numberClues, type NumberClue } from './match';
-import type { CardMatcher } from './matcher';
+import type { CardMatcher, Printing } from './matcher';
 
 /** Confidence of a printing with the label's name and number, before set and year. */
 const NAME_AND_NUMBER = 0.78;
@@ -134,6 +134,25 @@ function footerFit(card: CardCandidate, footer: readonly NumberClue[]): 'both' |
   return fit;
 }
 
+/** Digits read for the letters they resemble in a name ("V0LCARONA"), with 1 as I, then as L. */
+const NAME_LOOK_ALIKES: readonly (readonly [RegExp, string])[] = [
+  [/0/g, 'o'],
+  [/5/g, 's'],
+  [/8/g, 'b'],
+];
+
+/** The printings filed under the label's name, or under it with look-alike digits made letters. */
+function printingsOfLabelName(matcher: CardMatcher, name: string): readonly Printing[] {
+  const exact = matcher.printingsNamed(nameKey(name));
+  if (exact || !/[0-9]/.test(name)) return exact ?? [];
+  const letters = NAME_LOOK_ALIKES.reduce((n, [digit, letter]) => n.replace(digit, letter), name);
+  for (const one of ['i', 'l']) {
+    const printings = matcher.printingsNamed(nameKey(letters.replace(/1/g, one)));
+    if (printings) return printings;
+  }
+  return [];
+}
+
 /** The catalogue cards the label may name, before scoring. */
 function labelCards(
   matcher: CardMatcher,
@@ -159,8 +178,9 @@ function labelCards(
     }
     return out;
   }
-  if (reading.labelName === undefined) return out;
-  for (const printing of matcher.printingsNamed(nameKey(reading.labelName)) ?? []) {
+  const name = reading.labelName;
+  if (name === undefined) return out;
+  for (const printing of printingsOfLabelName(matcher, name)) {
     if (printing.kind === 'pokemon' && printing.pokemonLang !== 'en') continue;
     const card = matcher.toCard(printing);
     if (number !== '') {

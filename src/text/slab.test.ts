@@ -312,6 +312,11 @@ describe('readSlab', () => {
         { slab: { grade: '10', label: 'GEMMINT' }, year: 2025, labelLanguage: 'zh' },
       ],
       [
+        'look-alike letters in the year',
+        ['2O04 POKEMON HIDDEN LEGENDS', '#72 SHUPPET', 'MINT 9', '12345678'],
+        { year: 2004, labelName: 'Shuppet', labelSet: 'POKEMON HIDDEN LEGENDS' },
+      ],
+      [
         'the grade word read before a name whose "ex" mark has a capital X',
         [
           '2023POKEMONMEWEN-151#199',

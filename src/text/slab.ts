@@ -68,12 +68,12 @@ const PSA_STYLE_WORD = /GEM[\s-]?MT|(?:NM|EX)[\s-]MT|VG[\s-]EX/;
 const CERT_NUMBER = /(?<![0-9/#.])[0-9]{7,10}(?![0-9/.])/;
 /**
  * A line that begins with a year. Label lines are often read without their spaces
- * ("2003POKEMONAQUAPOLIS") and with O for 0 ("200OPOKEMONPROMO"): the year only may not run on
- * into further digits.
+ * ("2003POKEMONAQUAPOLIS") and with look-alike letters for digits ("200OPOKEMONPROMO",
+ * "2O04 POKEMON HIDDEN LEGENDS"): the year only may not run on into further digits.
  */
-const YEAR_LINE = /^(?:19|20)[0-9O]{2}(?![0-9])/;
+const YEAR_LINE = /^(?:[1Il]9|2[0O])[0-9OoIl]{2}(?![0-9])/;
 /** A label's year line that goes on with a word in capitals: the game and set ("2025 POKEMON TCG CHN"). */
-const LABEL_YEAR_LINE = /^(?:19|20)[0-9O]{2}(?![0-9]).*[A-Z]{3}/;
+const LABEL_YEAR_LINE = new RegExp(`${YEAR_LINE.source}.*[A-Z]{3}`);
 /**
  * Small letters that say a line is card text, not label text. Labels print in capitals, except
  * for the Pokémon "ex" mark ("CHARIZARD ex") and a set code's last letter ("SV2a").
