@@ -4,12 +4,16 @@
  * plastic. The matcher's candidates from the card's lines follow the label's choice; a label whose
  * card the catalogue lacks becomes a search by the label's name and number.
  */
-import { canonicalNumber, inferGame, labelOutsideCatalogue } from '../text';
-import type { CardCandidate, SlabReading } from '../text/types';
-import { POKEMON_SET } from './format';
+import {
+  canonicalNumber,
+  extractCollectorNumber,
+  inferGame,
+  labelOutsideCatalogue,
+  parseCollectorNumber,
+} from '../text';
+import type { CardCandidate, LanguageCode, NumberParts, SlabReading } from '../text/types';
+import { POKEMON_SET, type PokemonSetRow } from './format';
 import { nameKey } from './keys';
-import { numberClues, type NumberClue } from './match';
-import type { CardMatcher, Printing } from './matcher';
 
 /** Confidence of a printing with the label's name and number, before set and year. */
 const NAME_AND_NUMBER = 0.78;
@@ -46,6 +50,20 @@ const LONG_SET_WORD = 4;
 const GAME_WORD_FRONT = /^(?:POKEMON|PM)(?=[A-Z0-9])/;
 const LANGUAGE_MARK_END = /(?<=[A-Z0-9])(?:JPN|JP|CHN|CS)$/;
 const POKEMON_LABEL = /\b(?:POKEMON|P\.M\.)/;
+
+/** A printing as the label's choice sees it. */
+interface LabelPrinting {
+  readonly kind: string;
+  readonly pokemonLang?: LanguageCode;
+}
+
+/** What the label's choice asks of the card matcher. */
+interface LabelCatalogue {
+  printingsNamed(key: string): readonly LabelPrinting[] | undefined;
+  bySetNumber(token: string, numberKey: string): readonly LabelPrinting[];
+  toCard(printing: LabelPrinting): CardCandidate;
+  pokemonSetRow(lang: LanguageCode, setId: string): PokemonSetRow | undefined;
+}
 
 interface LabelPick {
   card: CardCandidate;
@@ -106,32 +124,28 @@ function setAgrees(card: CardCandidate, label: LabelSetText): boolean {
 }
 
 /** The year a catalogue Pokémon card's set came out, or absent. */
-function releaseYear(matcher: CardMatcher, card: CardCandidate): number | undefined {
+function releaseYear(matcher: LabelCatalogue, card: CardCandidate): number | undefined {
   if (card.game !== 'pokemon' || card.databaseId === undefined) return undefined;
   const row = matcher.pokemonSetRow(card.language === 'ja' ? 'ja' : 'en', setIdOf(card));
   const year = Number(String(row?.[POKEMON_SET.RELEASED] ?? '').slice(0, 4));
   return year > 0 ? year : undefined;
 }
 
-/** The card's own numbers read below the label: slashed numbers of its footer ("4/102"). */
-function footerNumbers(reading: SlabReading): NumberClue[] {
+/** The card's own number read below the label, when it shows its set size ("4/102"). */
+function footerNumber(reading: SlabReading): NumberParts | undefined {
   const cardLines = reading.lines.filter(
     (line, i) => !(i === 0 && line === reading.labelName) && !line.includes('#'),
   );
-  return numberClues(cardLines).filter((c) => c.total !== undefined && !c.powerToughness);
+  const parts = parseCollectorNumber(extractCollectorNumber(cardLines));
+  return parts?.total === undefined ? undefined : parts;
 }
 
-/** How far the card's own footer numbers agree with a card: number and set size, number, none. */
-function footerFit(card: CardCandidate, footer: readonly NumberClue[]): 'both' | 'number' | 'none' {
+/** How far the card's own footer number agrees with a card: number and set size, number, none. */
+function footerFit(card: CardCandidate, footer: NumberParts): 'both' | 'number' | 'none' {
   const [local, total] = (card.collectorNumber ?? '').split('/');
   const size = (text: string | undefined) => canonicalNumber(text).replace(/^[A-Z]+/, '');
-  let fit: 'both' | 'number' | 'none' = 'none';
-  for (const clue of footer) {
-    if (canonicalNumber(clue.local) !== canonicalNumber(local)) continue;
-    if (total === undefined || size(clue.total) === size(total)) return 'both';
-    fit = 'number';
-  }
-  return fit;
+  if (canonicalNumber(footer.local) !== canonicalNumber(local)) return 'none';
+  return total === undefined || size(footer.total) === size(total) ? 'both' : 'number';
 }
 
 /** Digits read for the letters they resemble in a name ("V0LCARONA"), with 1 as I, then as L. */
@@ -142,7 +156,7 @@ const NAME_LOOK_ALIKES: readonly (readonly [RegExp, string])[] = [
 ];
 
 /** The printings filed under the label's name, or under it with look-alike digits made letters. */
-function printingsOfLabelName(matcher: CardMatcher, name: string): readonly Printing[] {
+function printingsOfLabelName(matcher: LabelCatalogue, name: string): readonly LabelPrinting[] {
   const exact = matcher.printingsNamed(nameKey(name));
   if (exact || !/[0-9]/.test(name)) return exact ?? [];
   const letters = NAME_LOOK_ALIKES.reduce((n, [digit, letter]) => n.replace(digit, letter), name);
@@ -155,7 +169,7 @@ function printingsOfLabelName(matcher: CardMatcher, name: string): readonly Prin
 
 /** The catalogue cards the label may name, before scoring. */
 function labelCards(
-  matcher: CardMatcher,
+  matcher: LabelCatalogue,
   reading: SlabReading,
   found: readonly CardCandidate[],
   label: LabelSetText,
@@ -194,12 +208,12 @@ function labelCards(
 
 /** How sure the label makes a card: set, year and the card's own footer agreeing or not. */
 function scorePick(
-  matcher: CardMatcher,
+  matcher: LabelCatalogue,
   reading: SlabReading,
   card: CardCandidate,
   base: number,
   label: LabelSetText,
-  footer: readonly NumberClue[],
+  footer: NumberParts | undefined,
 ): number {
   let confidence = base;
   const set = setAgrees(card, label);
@@ -211,7 +225,7 @@ function scorePick(
   else if (reading.year !== undefined && year !== undefined) {
     confidence += set ? YEAR_DIFFERS : SET_AND_YEAR_DIFFER;
   }
-  if (footer.length > 0) {
+  if (footer !== undefined) {
     const fit = footerFit(card, footer);
     confidence += fit === 'both' ? FOOTER_AGREES : fit === 'number' ? SIZE_DIFFERS : FOOTER_DIFFERS;
   }
@@ -250,7 +264,7 @@ function labelOnly(reading: SlabReading): CardCandidate[] {
  * else a search by the label's name and number; then the matcher's candidates, kept below.
  */
 export function matchSlabLabel(
-  matcher: CardMatcher,
+  matcher: LabelCatalogue,
   reading: SlabReading,
   found: readonly CardCandidate[],
   limit: number,
@@ -258,7 +272,7 @@ export function matchSlabLabel(
   // A playing card is no card at all; a Chinese or Korean printing is searched by its label.
   if (labelOutsideCatalogue(reading)) return reading.labelLanguage ? labelOnly(reading) : [];
   const label = labelSetText(reading.labelSet ?? '');
-  const footer = footerNumbers(reading);
+  const footer = footerNumber(reading);
   const picks: LabelPick[] = [];
   for (const { card, base, note } of labelCards(matcher, reading, found, label)) {
     const confidence = scorePick(matcher, reading, card, base, label, footer);

@@ -2,12 +2,13 @@
 import { access, constants, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { errorText } from '../common/errorText';
 import type { ScanOutcome } from '../scanner/framePipeline';
 import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli, type CliRun } from './context';
 import { describeOutcome, scanJson } from './output';
 import { createProgress } from './progress';
-import { sendFailedLine, sendFromCli, sentJson } from './send';
+import { sendFailedLine, sendFromCli, sentJson, unrecordedLine } from './send';
 
 const USAGE =
   'usage: quoxel scan [--offline] [--json] [--jobs N|cores] [--send] [--verbose] IMAGE…';
@@ -33,7 +34,10 @@ const FLAGS = ['offline', 'json', 'jobs', 'send', 'verbose'];
 async function unreadable(path: string): Promise<string | undefined> {
   try {
     await access(path, constants.R_OK);
-    if ((await stat(path)).isDirectory()) return 'is a folder, not an image';
+    const kind = await stat(path);
+    if (kind.isDirectory()) return 'is a folder, not an image';
+    // A named pipe or a device would be read for ever.
+    if (!kind.isFile()) return 'is not a regular file, not an image';
     return undefined;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'cannot be read';
@@ -56,7 +60,7 @@ async function scanOne(cli: CliRun, image: string): Promise<Result> {
   try {
     return { outcome: await cli.services.frames.scanImage(resolve(image)) };
   } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: errorText(error) };
   }
 }
 
@@ -111,6 +115,10 @@ export async function run(args: string[]): Promise<number> {
           print: json ? () => undefined : out,
         });
         sent = sentJson(done);
+        if (done.unrecorded !== undefined) {
+          err(`quoxel scan: ${image}: ${unrecordedLine(done.unrecorded)}`);
+          failed++;
+        }
       } catch (error) {
         failed++;
         err(`quoxel scan: ${image}: ${sendFailedLine(error)}`);

@@ -6,6 +6,7 @@
  * cache of identical lookups. One debug log line per image.
  */
 import { AUTO_LOCK } from '../identify/pipeline';
+import { boundedInput, MAX_TEXT_CHARS } from '../identify/inputLimits';
 import type {
   AndroidIntents,
   Clock,
@@ -21,6 +22,7 @@ import {
   extractCollectorNumber,
   extractSetCode,
   guessCardName,
+  reaches,
   readSlab,
   slabText,
 } from '../text';
@@ -307,7 +309,8 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     return { reading: { ...turned, ms: upright.ms + turned.ms }, turned: rotation };
   }
 
-  function lookup(input: RecognitionInput): Promise<RecognitionResult> {
+  function lookup(given: RecognitionInput): Promise<RecognitionResult> {
+    const input = boundedInput(given);
     const key = lookupKey(input);
     const now = clock.now();
     const held = state.cache.get(key);
@@ -346,7 +349,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       : { candidates: [], errors: [] };
     let jpMs = 0;
     let jpUsed = false;
-    if (r.maybeJapanese && (result.candidates[0]?.confidence ?? 0) < JAPANESE_REREAD_BELOW) {
+    if (r.maybeJapanese && !reaches(result.candidates[0]?.confidence ?? 0, JAPANESE_REREAD_BELOW)) {
       const jp = await recognizeJapanese(imageUri);
       if (jp) {
         jpMs = jp.ms;
@@ -363,7 +366,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       }
     }
     let candidates = result.candidates;
-    if (sports) candidates = candidates.filter((c) => c.confidence >= AUTO_LOCK);
+    if (sports) candidates = candidates.filter((c) => reaches(c.confidence, AUTO_LOCK));
     if (slabReading) candidates = candidates.map((c) => ({ ...c, slab: slabReading.slab }));
     const matchMs = Math.round(clock.now() - t0 - jpMs);
     const sportsLeft = sports !== undefined && candidates.length === 0;
@@ -391,7 +394,8 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     return outcome;
   }
 
-  async function searchText(typed: string): Promise<ScanOutcome> {
+  async function searchText(given: string): Promise<ScanOutcome> {
+    const typed = given.slice(0, MAX_TEXT_CHARS);
     const lines = searchLines(typed);
     const result = await deps.recognizeCardDetailed({
       imageUri: '',
