@@ -134,9 +134,9 @@ describe('matchSlabLabel', () => {
       { game: 'pokemon', name: 'Golem', collectorNumber: '76', language: 'ja' },
     ],
     [
-      'an English name and number in no set of the label',
-      ['2001 POKEMON NEO DISCOVERY', '#13', 'UMBREON-HOLO', 'MINT', '9', '12345678'],
-      { game: 'pokemon', name: 'Umbreon', collectorNumber: '13' },
+      'a name and number printed only in another set and year',
+      ['2001 POKEMON NEO DISCOVERY', '#41', 'UMBREON-HOLO', 'MINT', '9', '12345678'],
+      { game: 'pokemon', name: 'Umbreon', collectorNumber: '41' },
     ],
     [
       'a Chinese printing',
@@ -149,6 +149,11 @@ describe('matchSlabLabel', () => {
     expect(found[0]?.databaseId).toBeUndefined();
     expect(found[0]?.confidence).toBeLessThan(AUTO_LOCK);
     expect(found.slice(1).every((c) => c.confidence < (found[0]?.confidence ?? 0))).toBe(true);
+  });
+
+  it('keeps another set and year of the name and number below the search', () => {
+    const lines = ['2001 POKEMON NEO DISCOVERY', '#41', 'UMBREON-HOLO', 'MINT', '9', '12345678'];
+    expect(ids(scan(lines)).slice(0, 2)).toEqual(['Umbreon', 'ecard2-41']);
   });
 
   it('gives a Chinese printing no catalogue card at all', () => {

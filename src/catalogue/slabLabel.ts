@@ -69,6 +69,8 @@ interface LabelPick {
   card: CardCandidate;
   confidence: number;
   note: string;
+  /** Neither its set nor its year is the label's: likely another printing of the name. */
+  doubtful: boolean;
 }
 
 const rounded = (confidence: number): number => Math.round(confidence * 1000) / 1000;
@@ -214,7 +216,7 @@ function scorePick(
   base: number,
   label: LabelSetText,
   footer: NumberParts | undefined,
-): number {
+): { confidence: number; doubtful: boolean } {
   let confidence = base;
   const set = setAgrees(card, label);
   const year = releaseYear(matcher, card);
@@ -222,14 +224,13 @@ function scorePick(
     year !== undefined && reading.year !== undefined && Math.abs(year - reading.year) <= YEAR_SLACK;
   if (set) confidence += SET_AGREES;
   if (yearAgrees) confidence += YEAR_AGREES;
-  else if (reading.year !== undefined && year !== undefined) {
-    confidence += set ? YEAR_DIFFERS : SET_AND_YEAR_DIFFER;
-  }
+  const yearDiffers = !yearAgrees && reading.year !== undefined && year !== undefined;
+  if (yearDiffers) confidence += set ? YEAR_DIFFERS : SET_AND_YEAR_DIFFER;
   if (footer !== undefined) {
     const fit = footerFit(card, footer);
     confidence += fit === 'both' ? FOOTER_AGREES : fit === 'number' ? SIZE_DIFFERS : FOOTER_DIFFERS;
   }
-  return Math.min(MOST, confidence);
+  return { confidence: Math.min(MOST, confidence), doubtful: yearDiffers && !set };
 }
 
 /** The name-and-number search for a labelled card the catalogue does not hold. */
@@ -275,15 +276,15 @@ export function matchSlabLabel(
   const footer = footerNumber(reading);
   const picks: LabelPick[] = [];
   for (const { card, base, note } of labelCards(matcher, reading, found, label)) {
-    const confidence = scorePick(matcher, reading, card, base, label, footer);
-    picks.push({ card, confidence, note });
+    picks.push({ card, note, ...scorePick(matcher, reading, card, base, label, footer) });
   }
   const chosen = new Map<string, CardCandidate>();
+  const doubtful: CardCandidate[] = [];
   for (const pick of picks.sort((a, b) => b.confidence - a.confidence)) {
     const key = pick.card.databaseId ?? pick.card.name;
     const held = chosen.get(key);
     if (held && held.confidence >= pick.confidence) continue;
-    chosen.set(key, {
+    const card: CardCandidate = {
       ...pick.card,
       confidence: rounded(pick.confidence),
       evidence: {
@@ -292,7 +293,10 @@ export function matchSlabLabel(
         signals: [...(pick.card.evidence.signals ?? []), 'slab'],
         notes: [...(pick.card.evidence.notes ?? []), `slab label: ${pick.note}`],
       },
-    });
+    };
+    // Another year's printing of the name and number stays below the label's own search.
+    if (pick.doubtful && reading.labelName !== undefined) doubtful.push(card);
+    else chosen.set(key, card);
   }
   const head = [...chosen.values()];
   if (head.length === 0 && reading.labelName !== undefined) {
@@ -300,8 +304,11 @@ export function matchSlabLabel(
   }
   if (head.length === 0) return [...found].slice(0, limit);
   const ceiling = (head[0]?.confidence ?? 0) - BELOW_LABEL;
-  const rest = found
-    .filter((c) => !chosen.has(c.databaseId ?? c.name))
+  const rest = [...doubtful, ...found]
+    .filter((c, i, all) => {
+      const key = c.databaseId ?? c.name;
+      return !chosen.has(key) && all.findIndex((o) => (o.databaseId ?? o.name) === key) === i;
+    })
     .map((c) => (c.confidence > ceiling ? { ...c, confidence: Math.max(0, ceiling) } : c));
   return [...head, ...rest].slice(0, limit);
 }
