@@ -120,14 +120,17 @@ async function main(): Promise<void> {
   const outcomes: Outcome[] = [];
   const times: number[] = [];
   for (const { c, noisy } of runs) {
-    // A slab's label is read first; the card is identified from the lines that remain.
-    const lines = c.kind === 'slab' ? (readSlab(c.lines)?.lines ?? c.lines) : c.lines;
+    // A slab's label is read first; the card is identified from the lines that remain, the
+    // label choosing the printing, as the frame pipeline does.
+    const slab = c.kind === 'slab' ? readSlab(c.lines) : undefined;
+    const lines = slab?.lines ?? c.lines;
     const input: RecognitionInput = {
       imageUri: 'file:///bench.jpg',
       ocrText: lines.join('\n'),
       ocrLines: lines,
     };
     if (c.language) input.language = c.language;
+    if (slab) input.slab = slab;
     const start = performance.now();
     const { candidates } = await recognition.recognizeCardDetailed(input, []);
     times.push(performance.now() - start);

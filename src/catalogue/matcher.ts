@@ -7,7 +7,7 @@
 import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
 import type { Clock } from '../platform/ports';
 import { canonicalNumber, nameSimilarity } from '../text';
-import type { CardCandidate, GameId, LanguageCode } from '../text/types';
+import type { CardCandidate, GameId, LanguageCode, SlabReading } from '../text/types';
 import {
   MAGIC,
   POKEMON,
@@ -23,7 +23,14 @@ import {
   type TcgRow,
 } from './format';
 import { cardIndexProblem, tcgNumberKeysFor } from './keys';
-import { bySetAndNumber, matchLines, type MatchOptions, type NumberClue } from './match';
+import {
+  bySetAndNumber,
+  MAX_CANDIDATES,
+  matchLines,
+  type MatchOptions,
+  type NumberClue,
+} from './match';
+import { matchSlabLabel } from './slabLabel';
 import { printingToCard } from './toCard';
 
 /** Which table a printing's row is in. */
@@ -649,9 +656,17 @@ export class CardMatcher {
     return printingToCard(this, printing);
   }
 
-  /** The ranked card candidates for the text lines read from one photo. */
-  match(ocrLines: readonly string[], options: MatchOptions = {}): CardCandidate[] {
-    return matchLines(this, ocrLines, options);
+  /**
+   * The ranked card candidates for the text lines read from one photo; on a slab, the printing
+   * its label names comes first.
+   */
+  match(
+    ocrLines: readonly string[],
+    options: MatchOptions & { slab?: SlabReading } = {},
+  ): CardCandidate[] {
+    const { slab, ...matchOptions } = options;
+    const found = matchLines(this, ocrLines, matchOptions);
+    return slab ? matchSlabLabel(this, slab, found, MAX_CANDIDATES) : found;
   }
 
   /** At most 8 cards filed under the set tokens with the clues' numbers, in the given language. */

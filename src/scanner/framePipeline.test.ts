@@ -336,6 +336,27 @@ describe('scanImage', () => {
     expect(out.ocrLines).toEqual(lines);
     expect(h.log[0]).toMatch(/ \| PSA 10$/);
   });
+
+  it('hands the label to both lookups of a Japanese card in a slab', async () => {
+    const label = ['2023 POKEMON SV2a JP', '#201', 'CHARIZARD ex', 'GEM MT', '10', '109981486'];
+    const h = harness(
+      {
+        'photo.jpg': reading([...label, 'リザードン', '201/165']),
+        'photo.jpg#ja': reading(['リザードンex', 'HP 330', 'バーニングダーク', '201/165']),
+      },
+      (input) => ({ candidates: [candidate(input.language ?? '', 0.5, '201/165')], errors: [] }),
+    );
+    const out = await h.pipeline.scanImage('photo.jpg');
+    const slabs = h.recognize.mock.calls.map(([input]) => [
+      input.language,
+      input.slab?.labelNumber,
+    ]);
+    expect(slabs).toEqual([
+      ['en', '201'],
+      ['ja', '201'],
+    ]);
+    expect(out.candidates[0]?.slab?.grade).toBe('10');
+  });
 });
 
 describe('lookup cache', () => {

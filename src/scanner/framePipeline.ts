@@ -125,12 +125,16 @@ export function searchLines(typed: string): string[] {
 /** The lookup cache key of a recognition input. */
 export function lookupKey(input: RecognitionInput): string {
   const lines = input.ocrLines;
-  return [
+  const key = [
     input.language ?? '',
     guessCardName(lines, input.language) ?? '',
     extractCollectorNumber(lines) ?? '',
     extractSetCode(lines) ?? '',
   ].join('|');
+  // A slab's label picks the printing, so two labels never share an answer.
+  const slab = input.slab;
+  if (slab === undefined) return key;
+  return [key, slab.labelName ?? '', slab.labelNumber ?? '', slab.labelSet ?? ''].join('|');
 }
 
 function percent(confidence: number): string {
@@ -333,8 +337,15 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     const slabReading = readSlab(r.lines);
     const sports = detectSports(r.lines, slabReading);
     const lookupLines = slabReading ? slabReading.lines : r.lines;
+    const slabInput = slabReading ? { slab: slabReading } : {};
     let result: RecognitionResult = hasCardText(lookupLines)
-      ? await lookup({ imageUri, ocrText: r.text, ocrLines: lookupLines, language: r.language })
+      ? await lookup({
+          imageUri,
+          ocrText: r.text,
+          ocrLines: lookupLines,
+          language: r.language,
+          ...slabInput,
+        })
       : { candidates: [], errors: [] };
     let jpMs = 0;
     let jpUsed = false;
@@ -344,7 +355,14 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
         jpMs = jp.ms;
         jpUsed = true;
         r = jp;
-        result = await lookup({ imageUri, ocrText: jp.text, ocrLines: jp.lines, language: 'ja' });
+        // The label was read in Latin type; on a slab it still names the printing.
+        result = await lookup({
+          imageUri,
+          ocrText: jp.text,
+          ocrLines: jp.lines,
+          language: 'ja',
+          ...slabInput,
+        });
       }
     }
     let candidates = result.candidates;
