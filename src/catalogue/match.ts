@@ -57,6 +57,8 @@ interface NameHit {
   subtitle: boolean;
   /** Read on a type, keyword, flavour, credit, evolution or rules line, not where a name stands. */
   offTitle: boolean;
+  /** The start of the name only: a title cut short by the frame or glare. */
+  cut?: boolean;
 }
 
 /** A line key kept for the approximate search. */
@@ -129,6 +131,14 @@ const SCORED_HITS_USED = 24;
 const EXACT_ENOUGH = 0.85;
 /** A confidence from which the number fallbacks are not needed. */
 const FALLBACK_BELOW = 0.6;
+/** Title lines (from the first) whose key may be the start of a name cut short. */
+const CUT_TITLE_LINES = 3;
+/** Shortest key taken as the start of a name. */
+const CUT_TITLE_MIN = 4;
+/** Names beginning with such a key that are considered. */
+const CUT_TITLE_NAMES = 40;
+/** How a name found from its start alone counts against a name read whole. */
+const CUT_TITLE_QUALITY = 0.8;
 /** Shortest line key looked up approximately. */
 const FUZZY_KEY_MIN = 5;
 /** Approximate names taken per key. */
@@ -302,9 +312,22 @@ export function tcgOcrKeys(lines: readonly string[]): Set<string> {
   return keys;
 }
 
+/** From this many kana and ideographs, or from half the letters, a text is Japanese. */
+const JAPANESE_MIN_CJK = 6;
+const JAPANESE_MIN_SHARE = 0.5;
+const LETTER = /\p{L}/gu;
+
+/** The language of a text: Japanese for a card's text or a typed name ("ギャラドスex"). */
+function textLanguage(text: string): LanguageCode {
+  const cjk = countCjk(text);
+  if (cjk >= JAPANESE_MIN_CJK) return 'ja';
+  const letters = text.match(LETTER)?.length ?? 0;
+  return cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters ? 'ja' : 'en';
+}
+
 function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions): TextClues {
   const joined = lines.join('\n');
-  const language = options.language ?? (countCjk(joined) >= 6 ? 'ja' : 'en');
+  const language = options.language ?? textLanguage(joined);
   const hasTcg = matcher.total > matcher.jaEnd;
   return {
     lines,
@@ -357,6 +380,7 @@ function noteExactNames(
   clues: TextClues,
   names: NameHits,
   fuzzyKeys: FuzzyKey[],
+  cutKeys: FuzzyKey[],
 ): void {
   clues.lines.forEach((raw, lineIndex) => {
     const role = lineRole(raw);
@@ -365,7 +389,7 @@ function noteExactNames(
     const read = normalizeOcrLine(raw);
     const fixed = withLetterDigits(read);
     for (const variant of fixed === read ? [read] : [read, fixed]) {
-      noteLineNames(matcher, clues, names, fuzzyKeys, variant, lineIndex, offTitle);
+      noteLineNames(matcher, clues, names, fuzzyKeys, cutKeys, variant, lineIndex, offTitle);
     }
   });
 }
@@ -375,6 +399,7 @@ function noteLineNames(
   clues: TextClues,
   names: NameHits,
   fuzzyKeys: FuzzyKey[],
+  cutKeys: FuzzyKey[],
   read: string,
   lineIndex: number,
   offTitle: boolean,
@@ -416,6 +441,15 @@ function noteLineNames(
       if (check(key) === NO_NAME_WITH_PREFIX) break;
     }
   }
+  if (
+    !offTitle &&
+    lineIndex <= CUT_TITLE_LINES &&
+    words.length <= 4 &&
+    titleKey.length >= CUT_TITLE_MIN &&
+    !matcher.hasName(titleKey)
+  ) {
+    cutKeys.push({ key: titleKey, lineIndex, wholeLine: true, sentence: false });
+  }
   if (!offTitle && (lineIndex <= 5 || words.length <= 4)) {
     const tried = new Set([
       titleKey,
@@ -438,10 +472,24 @@ function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameH
     const second = normalizeOcrLine(clues.lines[i + 1] ?? '');
     if (first.split(' ').length > 5 || second.split(' ').length > 5) continue;
     const firstKey = nameKey(first);
-    const combined = firstKey + nameKey(second);
+    const combined = firstKey + nameKey(second.replace(MANA_COST, ''));
     const printings = matcher.printingsNamed(combined);
     const top = printings?.[0];
-    if (!top || !matcher.hasName(firstKey)) continue;
+    if (!top) continue;
+    // A name with a comma read or typed on two lines: "Kruphix," and "God of Horizons".
+    const [head] = matcher.displayName(top).split(', ');
+    if (head !== undefined && nameKey(head) === firstKey && head !== matcher.displayName(top)) {
+      names.note(combined, {
+        quality: 1,
+        lineIndex: i,
+        wholeLine: true,
+        sentence: false,
+        subtitle: false,
+        offTitle: false,
+      });
+      continue;
+    }
+    if (!matcher.hasName(firstKey)) continue;
     const parts = withoutRemarks(matcher.displayName(top)).split(' - ');
     if (parts.length > 1 && nameKey(parts[0] ?? '') === firstKey) {
       names.note(combined, {
@@ -651,7 +699,7 @@ function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): Sco
       (hit.offTitle ? OFF_TITLE_PENALTY : 0);
     const readWhole = hit.quality === 1 && hit.wholeLine && !hit.offTitle;
     const count = printings.length;
-    const unique = count === 1 && hit.quality === 1 && !weak;
+    const unique = count === 1 && hit.quality === 1 && !weak && !hit.cut;
     for (const printing of printings) {
       if (printing.kind === 'pokemon' && printing.pokemonLang !== clues.language) continue;
       const { score: raw, signals } =
@@ -662,6 +710,8 @@ function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): Sco
         !readWhole &&
         printing.kind === 'magic' &&
         matcher.isMagicNotPlayableSet(matcher.magicSetKey(printing.row));
+      // A name found from its start alone stands only where the number or set agrees.
+      if (hit.cut && !signals.includes('number') && !signals.includes('set')) continue;
       const score = notPlayable ? raw - NOT_PLAYABLE_PENALTY : raw;
       scored.push({
         printing,
@@ -825,9 +875,26 @@ export function matchLines(
   const clues = textClues(matcher, lines, options);
   const names = new NameHits();
   const fuzzyKeys: FuzzyKey[] = [];
-  noteExactNames(matcher, clues, names, fuzzyKeys);
+  const cutKeys: FuzzyKey[] = [];
+  noteExactNames(matcher, clues, names, fuzzyKeys, cutKeys);
   noteSubtitledNames(matcher, clues, names);
   let scored = scoreHits(matcher, names, clues);
+  if (!reaches(scored[0]?.score ?? 0, EXACT_ENOUGH) && cutKeys.length > 0) {
+    for (const cutKey of cutKeys) {
+      for (const name of matcher.namesStartingWith(cutKey.key, CUT_TITLE_NAMES)) {
+        names.note(name, {
+          quality: CUT_TITLE_QUALITY,
+          lineIndex: cutKey.lineIndex,
+          wholeLine: true,
+          sentence: false,
+          subtitle: false,
+          offTitle: false,
+          cut: true,
+        });
+      }
+    }
+    scored = scoreHits(matcher, names, clues);
+  }
   if (!reaches(scored[0]?.score ?? 0, EXACT_ENOUGH) && fuzzyKeys.length > 0) {
     for (const fuzzyKey of fuzzyKeys) {
       // A rule suffix after the read name is weighed by the suffix rule, not as a slip.

@@ -397,6 +397,16 @@ export class CardMatcher {
     return found.startsWith(key) ? PREFIX_ONLY : NO_NAME_WITH_PREFIX;
   }
 
+  /** At most `limit` name keys that begin with a key and are longer, in key order. */
+  namesStartingWith(prefix: string, limit: number): string[] {
+    const out: string[] = [];
+    scanPrefixRange(this.sortedNames, this.nameKeys, prefix, (id) => {
+      const name = this.nameKeys[id] ?? '';
+      if (out.length < limit && name !== prefix) out.push(name);
+    });
+    return out;
+  }
+
   /** Whether the index files printings under the name key. */
   hasName(key: string): boolean {
     return this.nameId(key) !== -1;
