@@ -268,6 +268,12 @@ describe('match: language', () => {
     expect(top(['Lightning Bolt'], 'ja')?.databaseId).toBe('0a1b2c3d-4e5f-4a6b-8c7d-000000000141');
   });
 
+  it('reads a pair whose slash was read as a space, with its total', () => {
+    const [first] = matcher.match(['リザードンex HP330', 'SV2a 201 165 SAR'], { language: 'ja' });
+    expect(first?.databaseId).toBe('SV2a-201');
+    expect(first?.confidence).toBe(0.85);
+  });
+
   it('finds the Japanese Charizard ex of 151 by name and number', () => {
     expect(summary(['リザードンex HP330', '201/165 SAR'], 'ja')).toEqual([
       ['SV2a-201', 0.85, ['number']],

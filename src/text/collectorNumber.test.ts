@@ -27,6 +27,7 @@ describe('readCollectorNumbers', () => {
     ['H15/147', [{ form: 'pair', local: 'H15', total: '147' }], 'H15/147'],
     ['D SVO72/SV122', [{ form: 'pair', local: 'SV072', total: 'SV122' }], 'SV072/SV122'],
     ['DPl6', [{ form: 'code', local: 'DP16' }], 'DP16'],
+    ['G SV1a 059 073 U', [{ form: 'spaced-pair', local: '059', total: '073' }], '059/073'],
     ['#161 UMBREON EX', [{ form: 'label', local: '161' }], '161'],
     ['MH1 • PT Mike Bierek', [], undefined],
     ['HP 120 STAGE 1', [], undefined],
