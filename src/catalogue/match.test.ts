@@ -264,6 +264,17 @@ describe('match: language', () => {
     expect(summary(['Charizard ex HP330', 'MEW EN 199/165'], 'ja')).toEqual([]);
   });
 
+  it.each<[string, string[], string]>([
+    [
+      'English with a few kana read from glare',
+      ['Bulbasaur HP70', 'Vine Whip 20', 'weakness resistance retreat', '町 息血に 用で'],
+      'sv03.5-001',
+    ],
+    ['a short Japanese name', ['ピカチュウ'], 'SV4a-236'],
+  ])('tells the language of %s', (_, lines, id) => {
+    expect(top(lines)?.databaseId).toBe(id);
+  });
+
   it('scores Magic printings in either language', () => {
     expect(top(['Lightning Bolt'], 'ja')?.databaseId).toBe('0a1b2c3d-4e5f-4a6b-8c7d-000000000141');
   });
@@ -437,6 +448,9 @@ describe('match: the line a name comes from', () => {
         card('Protection Cube', 'cmb2', '4'),
         card("Teferi's Protection", 'c17', '8'),
         card('Kobold', 'leg', '9'),
+        card('Manaweft Sliver', 'm14', '10'),
+        card('Manaweft Sliver', 'c13', '11'),
+        card('Dionus, Elvish Archdruid', 'c13', '12'),
       ],
       sets: [
         { code: 'pca', name: 'Planechase Anthology' },
@@ -447,6 +461,8 @@ describe('match: the line a name comes from', () => {
         { code: 'usg', name: "Urza's Saga" },
         { code: 'cmb2', name: 'Mystery Booster Playtest Cards 2021' },
         { code: 'c17', name: 'Commander 2017' },
+        { code: 'm14', name: 'Magic 2014' },
+        { code: 'c13', name: 'Commander 2013' },
       ],
     },
   });
@@ -472,6 +488,18 @@ describe('match: the line a name comes from', () => {
       'a misread title over a name on the evolution line',
       ['Preyseizer Dragn', 'Evolves from Kobold'],
       'Preyseizer Dragon',
+    ],
+    [
+      'the title over a unique name far below it',
+      [
+        'Manaweft Sliver',
+        'Creature — Sliver',
+        'Sliver creatures you control have',
+        '"I see in their interconnectedness a',
+        'strange embodiment of the natural order."',
+        'Dionus, Elvish Archdruid',
+      ],
+      'Manaweft Sliver',
     ],
   ])('prefers %s', (_, lines, name) => {
     expect(first(lines)?.name).toBe(name);

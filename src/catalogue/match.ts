@@ -80,6 +80,11 @@ const OFF_TITLE_ROLES: ReadonlySet<LineRole> = new Set([
 ]);
 /** What a name read on such a line loses against the same name on the title line. */
 const OFF_TITLE_PENALTY = 0.25;
+/** A title is looked for on the first lines, up to this index. */
+const TITLE_LINES = 1;
+/** Names read below this line, when a title was read, lose this much. */
+const BELOW_TITLE_FROM = 3;
+const BELOW_TITLE_PENALTY = 0.15;
 /** What a joke, art-series or other non-playable printing loses unless its name is read whole. */
 const NOT_PLAYABLE_PENALTY = 0.1;
 /** Printed words before the name on a title line: the stage, a VMAX mark. */
@@ -312,16 +317,21 @@ export function tcgOcrKeys(lines: readonly string[]): Set<string> {
   return keys;
 }
 
-/** From this many kana and ideographs, or from half the letters, a text is Japanese. */
+/**
+ * From this many kana and ideographs, when they are a quarter of the letters, or from half the
+ * letters of a short text, a text is Japanese.
+ */
 const JAPANESE_MIN_CJK = 6;
 const JAPANESE_MIN_SHARE = 0.5;
+/** A Japanese card's text is mostly kana and ideographs; a few read from glare are not enough. */
+const JAPANESE_CARD_SHARE = 0.25;
 const LETTER = /\p{L}/gu;
 
 /** The language of a text: Japanese for a card's text or a typed name ("ギャラドスex"). */
 function textLanguage(text: string): LanguageCode {
   const cjk = countCjk(text);
-  if (cjk >= JAPANESE_MIN_CJK) return 'ja';
   const letters = text.match(LETTER)?.length ?? 0;
+  if (cjk >= JAPANESE_MIN_CJK && cjk >= JAPANESE_CARD_SHARE * letters) return 'ja';
   return cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters ? 'ja' : 'en';
 }
 
@@ -680,8 +690,25 @@ function scoreCard(
   return { score, signals };
 }
 
+/**
+ * The line of the title: the first of the first two lines that is read whole as a name, or
+ * undefined. Names read well below it are another card's (a flavour attribution, a card named in
+ * the rules).
+ */
+function titleLineOf(names: NameHits): number | undefined {
+  let title: number | undefined;
+  for (const hit of names.hits.values()) {
+    if (!hit.wholeLine || hit.quality !== 1 || hit.offTitle || hit.cut) continue;
+    if (hit.lineIndex <= TITLE_LINES && (title === undefined || hit.lineIndex < title)) {
+      title = hit.lineIndex;
+    }
+  }
+  return title;
+}
+
 function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): ScoredHit[] {
   const scored: ScoredHit[] = [];
+  const title = titleLineOf(names);
   for (const [name, hit] of names.hits) {
     const printings = matcher.printingsNamed(name);
     const first = printings?.[0];
@@ -696,7 +723,8 @@ function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): Sco
       (hit.wholeLine ? 0.05 : 0) +
       (hit.lineIndex <= 3 ? 0.05 : 0) -
       (weak ? 0.12 : 0) -
-      (hit.offTitle ? OFF_TITLE_PENALTY : 0);
+      (hit.offTitle ? OFF_TITLE_PENALTY : 0) -
+      (title !== undefined && hit.lineIndex > BELOW_TITLE_FROM ? BELOW_TITLE_PENALTY : 0);
     const readWhole = hit.quality === 1 && hit.wholeLine && !hit.offTitle;
     const count = printings.length;
     const unique = count === 1 && hit.quality === 1 && !weak && !hit.cut;

@@ -29,6 +29,8 @@ describe('readCollectorNumbers', () => {
     ['DPl6', [{ form: 'code', local: 'DP16' }], 'DP16'],
     ['G SV1a 059 073 U', [{ form: 'spaced-pair', local: '059', total: '073' }], '059/073'],
     ['#161 UMBREON EX', [{ form: 'label', local: '161' }], '161'],
+    ['#H29', [{ form: 'label', local: 'H29' }], 'H29'],
+    ['Illus. Mitsuhiro Arita H29/H32', [{ form: 'pair', local: 'H29', total: 'H32' }], 'H29/H32'],
     ['MH1 • PT Mike Bierek', [], undefined],
     ['HP 120 STAGE 1', [], undefined],
     ['© 2019 Wizards 0123 R', [], undefined],

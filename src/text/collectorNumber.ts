@@ -37,14 +37,14 @@ export interface NumberReading {
 const FORMS: readonly (readonly [NumberForm, RegExp])[] = [
   [
     'pair',
-    /(?:(?<![A-Za-z])([A-Za-z]{2,4}?|[A-HJ-NP-Z]))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([A-Za-z]{2,4})?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g,
+    /(?:(?<![A-Za-z])([A-Za-z]{2,4}?|[A-HJ-NP-Z]))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([A-Za-z]{2,4}|[A-HJ-KMNP-Z])?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g,
   ],
   ['lost-slash', /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g],
   ['spaced-pair', /(?<![0-9/])([0-9]{3})\s([0-9]{3})(?![0-9/])/g],
   ['rarity-first', /(?<=^|\s)[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/g],
   ['number-first', /(?<=^|\s)([0-9OoIl]{1,4})\s+[CURMSLTP](?=\s|$)/g],
   ['code', /(?<![A-Za-z0-9])([A-Z]{2,6})([-\s]?)([0-9ol]{1,4})(?![A-Za-z0-9])/g],
-  ['label', /(?<![A-Za-z0-9])#\s?([0-9]{1,4})(?![0-9])/g],
+  ['label', /(?<![A-Za-z0-9])#\s?([A-Z]{0,4}[0-9]{1,4})(?![0-9])/g],
 ];
 
 /** Power and toughness stay below this; a Magic pair under it on both sides is not a number. */
