@@ -4,11 +4,13 @@
  */
 import { AppRegistry } from 'react-native';
 import { App, AppHostProvider, type AppHostValue } from '../src/app/App';
+import { createDialogQueue } from '../src/app/dialogQueue';
 import { labQueryOf } from '../src/app/labQuery';
 import { createServices } from '../src/app/services';
 import { servedSettings, type Settings } from '../src/app/settings';
 import { createWebPlatform } from '../src/platform/web/platform';
 import { createWebRecognizer } from '../src/platform/web/recognizer';
+import { appFontFaces } from './fonts';
 import { keepForOffline } from './offline';
 
 interface ServedConfig {
@@ -75,8 +77,11 @@ async function main() {
   const settings = servedSettings(config.settings, window.location.origin);
   const version = config.version ?? '0.0.0';
   const ocr = ocrFiles(window.location.origin);
+  const dialogs = createDialogQueue();
   const web = createWebPlatform({
     version,
+    dialogs,
+    fonts: appFontFaces(),
     recognizer: (files) =>
       createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) }),
   });
@@ -87,7 +92,7 @@ async function main() {
     insets: safeAreaInsets(),
     loadFonts: web.loadFonts,
     initialLabQuery: labQueryOf(window.location.search),
-    dialogQueue: web.dialogs,
+    dialogQueue: dialogs,
     drawableUri: async (files, uri) => {
       const bytes = await files.readBytes(uri);
       return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));

@@ -4,7 +4,7 @@
  * with the lookups that matching needs. Nothing is made per row at load; every lookup is a binary
  * search over the document's prepared tables.
  */
-import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
+import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
 import type { Clock } from '../platform/ports';
 import { canonicalNumber, nameSimilarity } from '../text';
 import type { CardCandidate, GameId, LanguageCode } from '../text/types';

@@ -28,15 +28,15 @@ import { ScryfallMagicProvider } from './scryfall';
 import { createTcgDexCaches, TcgDexPokemonProvider, type TcgDexCaches } from './tcgdex';
 
 /** Below this the best candidate is ambiguous. */
-export const CONFIDENT_MATCH = 0.75;
+const CONFIDENT_MATCH = 0.75;
 /** The best candidate may be locked without asking the user. */
 export const AUTO_LOCK = 0.85;
 /** An offline best at or above this is final: the online providers are not asked. */
-export const ONLINE_BAR = 0.4;
+const ONLINE_BAR = 0.4;
 /** A best candidate that leads the second by less than this is ambiguous. */
-export const LEAD_MARGIN = 0.05;
+const LEAD_MARGIN = 0.05;
 /** At least this long between two online lookups while the offline matcher is present. */
-export const ONLINE_INTERVAL_MS = 3000;
+const ONLINE_INTERVAL_MS = 3000;
 
 /** How many of the first candidates get English names when they are Japanese Pokémon cards. */
 const ENGLISH_NAME_PLACES = 3;
@@ -47,7 +47,7 @@ export interface OfflineMatcher {
 }
 
 /** The pipeline's memory, shared by every caller for the whole run. */
-export interface RecognitionState {
+interface RecognitionState {
   /** When the last online lookup started (ms since the epoch); 0 before the first. */
   lastOnlineLookupAt: number;
 }
@@ -88,7 +88,7 @@ export interface Recognition {
 }
 
 /** A fresh pipeline memory. */
-export function createRecognitionState(): RecognitionState {
+function createRecognitionState(): RecognitionState {
   return { lastOnlineLookupAt: 0 };
 }
 
@@ -120,7 +120,7 @@ export function resultKey(c: CardCandidate): string {
 }
 
 /** The key under which the providers' answers are merged. */
-export function onlineKey(c: CardCandidate): string {
+function onlineKey(c: CardCandidate): string {
   return `${c.game}|${c.databaseId ?? ''}|${c.name}|${c.collectorNumber ?? ''}|${c.setCode ?? ''}`.toLowerCase();
 }
 
@@ -146,7 +146,7 @@ function mergeOnline(candidates: readonly CardCandidate[]): CardCandidate[] {
 }
 
 /** The clues a provider's candidates are rescored against. */
-export function cluesOf(lines: readonly string[], language: LanguageCode): CardClues {
+function cluesOf(lines: readonly string[], language: LanguageCode): CardClues {
   const list = [...lines];
   const clues: CardClues = { ocrText: list.join(' ') };
   const name = guessCardName(list, language);
