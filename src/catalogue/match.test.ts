@@ -400,6 +400,27 @@ describe('match: fallbacks', () => {
     expect(result[1]?.confidence).toBeCloseTo(0.541, 10);
   });
 
+  it.each<[string[], string]>([
+    [['146/249 C', 'M10 • EN'], '0a1b2c3d-4e5f-4a6b-8c7d-000000000146'],
+    [['Put 2 damage counters on it.', 'MEW EN 199/165'], 'sv03.5-199'],
+  ])(
+    'gives the cards that fit a set code and a number with its total, no name read: %j',
+    (lines, id) => {
+      const list = matcher.match(lines);
+      expect(list[0]?.databaseId).toBe(id);
+      expect(list[0]?.confidence).toBe(0.45);
+    },
+  );
+
+  it('does not lower an exact score for a rule-box line', () => {
+    const lines = [
+      'Charizard VMAX HP330',
+      'VMAX rule: When your Pokémon VMAX is Knocked Out,',
+      'SV107/SV122',
+    ];
+    expect(summary(lines)[0]).toEqual(['swsh4.5-SV107', 0.92, ['number', 'unique']]);
+  });
+
   it('considers at most 8 cards by set and number, none of the other language', () => {
     const cards: ScryfallCard[] = Array.from({ length: 10 }, (_, i) => ({
       id: `00000000-0000-4000-8000-0000000000${10 + i}`,

@@ -808,15 +808,23 @@ export function bySetAndNumber(
   return cards;
 }
 
+/** A card found by set code and a number with its total alone, no name read. */
+const NAMELESS_CONFIDENCE = 0.45;
+
 function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
   const out: CardCandidate[] = [];
+  // Without a name, a number with its total and a set code still say which cards fit.
+  const withTotal = clues.numberClues.some((c) => c.total !== undefined && !c.powerToughness);
   for (const card of bySetAndNumber(matcher, clues.setTokens, clues.numberClues, clues.language)) {
     const printed = card.printedName ?? card.name;
     const similarity = bestSimilarity(printed, clues.lines);
-    if (similarity < 0.5 && !clues.textKey.includes(nameKey(printed).slice(0, 5))) continue;
+    const named = similarity >= 0.5 || clues.textKey.includes(nameKey(printed).slice(0, 5));
+    if (!named && !withTotal) continue;
     out.push({
       ...card,
-      confidence: roundConfidence(Math.min(0.85, 0.45 + 0.4 * similarity)),
+      confidence: named
+        ? roundConfidence(Math.min(0.85, 0.45 + 0.4 * similarity))
+        : NAMELESS_CONFIDENCE,
       evidence: {
         ocr: clues.lines,
         databaseMatches: 1,
