@@ -526,6 +526,14 @@ describe('match: the line a name comes from', () => {
     expect(first(lines)?.name).toBe(name);
   });
 
+  it('lets the name in the rules text confirm a misread title', () => {
+    const title = ['Preyseizer Dragn {4}{R}', 'Creature — Dragon'];
+    const rules = [...title, 'Whenever Preyseizer Dragon attacks, it deals'];
+    expect(first(rules)?.name).toBe('Preyseizer Dragon');
+    expect(first(rules)?.confidence).toBeGreaterThan(first(title)?.confidence ?? 1);
+    expect(first(rules)?.confidence).toBe(0.67);
+  });
+
   it('ranks a joke card read inexactly below a playable card of similar score', () => {
     const list = m.match(['Creature Guyy', 'Preyseizer Drgon']);
     expect(list[0]?.name).toBe('Preyseizer Dragon');

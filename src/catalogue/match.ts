@@ -372,6 +372,14 @@ class NameHits {
 
   note(key: string, hit: NameHit): void {
     const old = this.hits.get(key);
+    // The name read roughly on the title and exactly elsewhere (a card's own name in its rules
+    // text): the title's place with the better reading.
+    if (old && old.offTitle !== hit.offTitle) {
+      const title = old.offTitle ? hit : old;
+      const quality = Math.max(old.quality, hit.quality);
+      this.hits.set(key, { ...title, quality, cut: title.cut === true && quality < 1 });
+      return;
+    }
     const better =
       !old ||
       hit.quality > old.quality ||
