@@ -11,7 +11,7 @@ import { readCardSources } from '../src/builder/sources';
 import { nameKey } from '../src/catalogue/keys';
 import { CardMatcher, type Printing } from '../src/catalogue/matcher';
 import { searchLines } from '../src/scanner/framePipeline';
-import { countCjk } from '../src/text';
+import { countCjk, readSlab } from '../src/text';
 import type { CardCandidate, LanguageCode } from '../src/text/types';
 import { sampleCardTexts, type CardText } from './fixtures/cardTexts';
 
@@ -129,6 +129,19 @@ describe.skipIf(!present)('the catalogue built from the real card data', () => {
     ],
   ])('finds a title cut short or split: %j', (lines, name) => {
     expect(matcher.match(lines, { language: 'en' })[0]?.name).toBe(name);
+  });
+
+  it('reads the number and name of a slab label whose grade word and number sit apart', () => {
+    const lines = [
+      '2023 POKEMON PRISMATIC EVOLUTIONS',
+      '#161 UMBREON EX',
+      'GEM MT',
+      '10',
+      '84512345',
+    ];
+    const reading = readSlab(lines);
+    expect(reading?.labelName).toBe('Umbreon ex');
+    expect(matcher.match(reading?.lines ?? [])[0]?.databaseId).toBe('sv08.5-161');
   });
 
   it('finds the Japanese リザードンex 201/165 of SV2a', () => {

@@ -116,7 +116,9 @@ function findGrade(upper: readonly string[], tokens: readonly Token[]): GradeFou
     let after = first + parts.length;
     while (after < tokens.length) {
       const t = tokens[after];
-      if (t === undefined || isGradeNumber(t) || t.line > index + 2) break;
+      // A later line with a grade word of its own holds that word's grade, not this one's.
+      const ownWord = t !== undefined && t.line !== index && GRADE_WORD.test(upper[t.line] ?? '');
+      if (t === undefined || isGradeNumber(t) || t.line > index + 2 || ownWord) break;
       after++;
     }
     const at = holdsGrade(tokens, after) ? after : holdsGrade(tokens, first - 1) ? first - 1 : -1;
