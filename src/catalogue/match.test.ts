@@ -396,8 +396,9 @@ describe('match: fallbacks', () => {
     expect(result[0]?.confidence).toBeCloseTo(0.45 + 0.4 * (12 / 17), 10);
     expect(result[0]?.evidence.signals).toEqual(['set', 'number']);
     expect(result[0]?.evidence.notes).toBeUndefined();
-    // The misread name itself was found one slip away: 0.3 + 0.15 × 0.94 + 0.05 + 0.05.
-    expect(result[1]?.confidence).toBeCloseTo(0.541, 10);
+    // The misread name itself was found one slip away (0.0625 off for one slip in eight
+    // letters): 0.3 + 0.15 × 0.9375 + 0.05 + 0.05.
+    expect(result[1]?.confidence).toBeCloseTo(0.540625, 10);
   });
 
   it.each<[string[], string]>([
@@ -440,6 +441,25 @@ describe('match: fallbacks', () => {
         .bySetAndNumber(['SV2A'], [{ local: '201', powerToughness: false }], 'ja')
         .map((c) => c.databaseId),
     ).toEqual(['SV2a-201']);
+  });
+
+  it('looks up a five-letter key only as a whole title, not as a word of a longer line', () => {
+    const m = matcherOf({
+      pokemon: {},
+      magic: {
+        cards: [
+          {
+            id: '00000000-0000-4000-8000-000000000080',
+            name: 'Rout',
+            set: 'cns',
+            collector_number: '80',
+          },
+        ],
+        sets: [{ code: 'cns', name: 'Conspiracy' }],
+      },
+    });
+    expect(m.match(['Trout', '80/210'])[0]?.name).toBe('Rout');
+    expect(m.match(['Mike Trout', 'RBI 80'])).toEqual([]);
   });
 
   it('gives nothing for empty input or text without any clue', () => {

@@ -476,7 +476,10 @@ function noteLineNames(
       wordKeys.slice(0, -1).join(''),
     ]);
     for (const key of tried) {
-      if (key.length >= FUZZY_KEY_MIN && !matcher.hasName(key)) {
+      // A five-letter key is looked up only when it is the whole title ("Cmbee"), never a word
+      // cut out of a longer line ("Trout" of "Mike Trout").
+      const least = whole(key) ? FUZZY_KEY_MIN : FUZZY_KEY_MIN + 1;
+      if (key.length >= least && !matcher.hasName(key)) {
         fuzzyKeys.push({ key, lineIndex, wholeLine: whole(key), sentence });
       }
     }
