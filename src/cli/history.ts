@@ -13,6 +13,7 @@ import { buildCsv, type PriceOf } from '../records/csv';
 import type { ScanRecord } from '../records/makeRecord';
 import { buildCollectrSearchQuery, slabText } from '../text';
 import { wantsHelp } from './args';
+import { printable } from './output';
 
 const USAGE = 'usage: quoxel history [--json]\n       quoxel history export FILE.csv';
 const HELP = [
@@ -42,7 +43,7 @@ export function historyLine(record: ScanRecord, ago: string): string {
   const what =
     buildCollectrSearchQuery(record) + (record.slab ? ` · ${slabText(record.slab)}` : '');
   const state = record.handedOffAt !== undefined ? 'sent to Collectr' : 'queued';
-  return `${ago.padEnd(12)} ${what}  ·  ${state}`;
+  return printable(`${ago.padEnd(12)} ${what}  ·  ${state}`);
 }
 
 /** Runs the history command against the given services; answers the exit code. */

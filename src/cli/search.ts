@@ -3,7 +3,7 @@ import type { CardCandidate } from '../text/types';
 import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli } from './context';
 import { describeOutcome } from './output';
-import { sendFailedLine, sendFromCli, sentJson } from './send';
+import { sendFailedLine, sendFromCli, sentJson, unrecordedLine } from './send';
 
 const USAGE = 'usage: quoxel search [--offline] [--json] [--send] [--verbose] "TEXT"';
 const HELP = [
@@ -78,6 +78,10 @@ export async function run(args: string[]): Promise<number> {
           ...(json ? { print: () => undefined } : {}),
         });
         sent = sentJson(done);
+        if (done.unrecorded !== undefined) {
+          console.error(`quoxel search: ${unrecordedLine(done.unrecorded)}`);
+          code = 1;
+        }
       } catch (error) {
         console.error(`quoxel search: ${sendFailedLine(error)}`);
         code = 1;

@@ -32,7 +32,11 @@ export async function downloadDataFile(
   try {
     if (await files.exists(temp).catch(() => false))
       await files.delete(temp).catch(() => undefined);
-    const result = await files.download(entry.url, temp, { signal: controller.signal });
+    // A body longer than the manifest announces is cut off as soon as it passes that size.
+    const result = await files.download(entry.url, temp, {
+      signal: controller.signal,
+      maxBytes: entry.bytes,
+    });
     if (result.status < 200 || result.status > 299) return `HTTP ${result.status}`;
     const size = await files.size(temp);
     if (size !== entry.bytes) return `size ${size ?? 0} != ${entry.bytes}`;

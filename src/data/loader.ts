@@ -154,7 +154,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
     if (!(await files.exists(updatedUri()).catch(() => false))) return undefined;
     try {
       const stored = await readStoredBuild();
-      if (stored !== undefined && !isNewerBuild(stored, shipped)) {
+      if (stored !== undefined && !isNewerBuild(stored, shipped, now())) {
         throw new Error(`built ${stored}, not newer than the bundled ${shipped ?? 'none'}`);
       }
       const t0 = now();
@@ -162,7 +162,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
       const t1 = now();
       const doc = parseIndex(text);
       const t2 = now();
-      if (!isNewerBuild(doc.builtAt, shipped)) {
+      if (!isNewerBuild(doc.builtAt, shipped, now())) {
         throw new Error(`built ${doc.builtAt}, not newer than the bundled ${shipped ?? 'none'}`);
       }
       const built = await engine.create(doc);
@@ -221,9 +221,9 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
       let toBeat = running;
       if (await platform.files.exists(updatedUri())) {
         const stored = await readStoredBuild();
-        if (stored !== undefined && isNewerBuild(stored, running)) toBeat = stored;
+        if (stored !== undefined && isNewerBuild(stored, running, now())) toBeat = stored;
       }
-      if (!isNewerBuild(entry.builtAt, toBeat)) {
+      if (!isNewerBuild(entry.builtAt, toBeat, now())) {
         log(`card index up to date (built ${buildDate(toBeat)})`);
         return;
       }

@@ -15,6 +15,8 @@ export const INDEX_CHECK_EVERY_MS = 86_400_000;
 export const PRICES_CHECK_EVERY_MS = 43_200_000;
 /** A manifest request is given up after this long. */
 export const MANIFEST_TIMEOUT_MS = 10_000;
+/** The largest manifest read; a real one is a few hundred bytes. */
+const MAX_MANIFEST_BYTES = 64 * 1024;
 /** Where the last run of each data check is remembered. */
 export const DATA_CHECKS_KEY = '@quoxel/data-checks/v1';
 
@@ -56,11 +58,26 @@ export function parseBuildTime(text: unknown): number | undefined {
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-/** Whether build time a is strictly later than b; an unreadable a never is, an unreadable b always. */
-export function isNewerBuild(a: string | undefined, b: string | undefined): boolean {
-  const left = parseBuildTime(a);
+/** How far ahead of the clock a build time may lie (clocks and time zones differ a little). */
+const BUILD_TIME_AHEAD_MS = 86_400_000;
+
+/**
+ * A build time that can be compared at time `now`: undefined when it is unreadable or more than
+ * a day ahead of the clock (a price file of 9999-12-31 would otherwise block every later one).
+ */
+function comparableBuildTime(text: string | undefined, now: number): number | undefined {
+  const ms = parseBuildTime(text);
+  return ms !== undefined && ms <= now + BUILD_TIME_AHEAD_MS ? ms : undefined;
+}
+
+/**
+ * Whether build time a is strictly later than b, seen at time `now`; an unreadable or future a
+ * never is, and an unreadable or future b is beaten by any usable a.
+ */
+export function isNewerBuild(a: string | undefined, b: string | undefined, now: number): boolean {
+  const left = comparableBuildTime(a, now);
   if (left === undefined) return false;
-  const right = parseBuildTime(b);
+  const right = comparableBuildTime(b, now);
   if (right === undefined) return true;
   return left > right;
 }
@@ -170,6 +187,7 @@ export function createDataSite(
           method: 'GET',
           headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
           signal,
+          maxBytes: MAX_MANIFEST_BYTES,
         });
         if (!response.ok) {
           logDataOnce('manifest', `no manifest (HTTP ${response.status})`);

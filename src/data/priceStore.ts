@@ -37,7 +37,10 @@ export function formatUsd(amount: number): string {
 }
 
 /** The price store of one app run. */
-export function createPriceStore(platform: Pick<Platform, 'files'>, site: DataSite): PriceStore {
+export function createPriceStore(
+  platform: Pick<Platform, 'files' | 'clock'>,
+  site: DataSite,
+): PriceStore {
   let prices: Prices | undefined;
   const listeners = new Set<() => void>();
   let cacheRead = false;
@@ -77,7 +80,7 @@ export function createPriceStore(platform: Pick<Platform, 'files'>, site: DataSi
     await site.markChecked('prices');
     const entry = (await site.fetchManifest())?.prices;
     if (!entry) return;
-    if (prices && !isNewerBuild(entry.builtAt, prices.builtAt)) {
+    if (prices && !isNewerBuild(entry.builtAt, prices.builtAt, platform.clock.now())) {
       site.logDataOnce('prices', `prices up to date (built ${buildDate(prices.builtAt)})`);
       return;
     }

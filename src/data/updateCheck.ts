@@ -12,6 +12,8 @@ export const UPDATE_CHECK_EVERY_MS = 43_200_000;
 export const RELEASE_TIMEOUT_MS = 10_000;
 /** Release notes are cut to this many characters. */
 export const RELEASE_NOTES_MAX = 400;
+/** The largest release record read; a real one is well under a kilobyte. */
+const MAX_RELEASE_BYTES = 64 * 1024;
 
 /** The address of the release manifest on the given site. */
 export function releaseUrl(siteUrl: string): string {
@@ -201,6 +203,7 @@ export function createUpdateChecker(
         method: 'GET',
         headers: { Accept: 'application/json' },
         signal,
+        maxBytes: MAX_RELEASE_BYTES,
       });
       if (!response.ok) return { ok: false };
       const body = await response.json();

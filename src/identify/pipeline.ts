@@ -22,6 +22,7 @@ import type {
   RecognitionProvider,
   RecognitionResult,
 } from '../text/types';
+import { boundedInput } from './inputLimits';
 import { RemoteRecognitionProvider } from './remote';
 import { failureMessage } from './request';
 import { ScryfallMagicProvider } from './scryfall';
@@ -238,10 +239,11 @@ export function createRecognition(deps: RecognitionDeps): Recognition {
   }
 
   async function recognizeCardDetailed(
-    input: RecognitionInput,
+    given: RecognitionInput,
     providers: readonly RecognitionProvider[] = createProviders(),
     matcher: OfflineMatcher | null | undefined = deps.loadedMatcher(),
   ): Promise<RecognitionResult> {
+    const input = boundedInput(given);
     const offline = matcher
       ? matcher.match(
           [...input.ocrLines],

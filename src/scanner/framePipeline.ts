@@ -6,6 +6,7 @@
  * cache of identical lookups. One debug log line per image.
  */
 import { AUTO_LOCK } from '../identify/pipeline';
+import { boundedInput, MAX_TEXT_CHARS } from '../identify/inputLimits';
 import type {
   AndroidIntents,
   Clock,
@@ -320,7 +321,8 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     return { reading: { ...turned, ms: upright.ms + turned.ms }, turned: rotation };
   }
 
-  function lookup(input: RecognitionInput): Promise<RecognitionResult> {
+  function lookup(given: RecognitionInput): Promise<RecognitionResult> {
+    const input = boundedInput(given);
     const key = lookupKey(input);
     const now = clock.now();
     const held = state.cache.get(key);
@@ -390,7 +392,8 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     return outcome;
   }
 
-  async function searchText(typed: string): Promise<ScanOutcome> {
+  async function searchText(given: string): Promise<ScanOutcome> {
+    const typed = given.slice(0, MAX_TEXT_CHARS);
     const lines = searchLines(typed);
     const result = await deps.recognizeCardDetailed({
       imageUri: '',

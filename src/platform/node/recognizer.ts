@@ -12,6 +12,7 @@ import { readPage } from '../ocr/orientation';
 import type { Region } from '../ocr/footer';
 import { footerWorthReading, rereadFooter } from '../ocr/footerPass';
 import {
+  MIN_PICTURE_SIDE,
   MODEL_FOLDER,
   ORIENTATION_LONG_SIDE,
   ORIENTATION_PASS,
@@ -21,6 +22,7 @@ import {
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
   needsOrientationModel,
+  tooSmallPicture,
 } from '../ocr/settings';
 
 /** How a photo is prepared before the engine reads it. */
@@ -142,6 +144,8 @@ export async function preparePicture(
   const turned = (meta.orientation ?? 1) >= 5;
   const width = (turned ? meta.height : meta.width) ?? 0;
   const height = (turned ? meta.width : meta.height) ?? 0;
+  if (Math.min(width, height) < MIN_PICTURE_SIDE)
+    throw fail(new Error(tooSmallPicture(width, height)));
   const longest = Math.max(width, height);
   const shrink = picture.maxSide > 0 && longest > picture.maxSide ? picture.maxSide / longest : 1;
   let img = sharp(path).autoOrient();

@@ -23,6 +23,7 @@ import { footerWorthReading, rereadFooter } from '../ocr/footerPass';
 import { readPage } from '../ocr/orientation';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import {
+  MIN_PICTURE_SIDE,
   ORIENTATION_LONG_SIDE,
   ORIENTATION_PASS,
   OSD_LANGUAGE,
@@ -31,6 +32,7 @@ import {
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
   needsOrientationModel,
+  tooSmallPicture,
 } from '../ocr/settings';
 
 export interface WebRecognizerOptions {
@@ -78,6 +80,10 @@ async function preparePicture(
   const blob = new Blob([bytes as BlobPart]);
   const bitmap = await createImageBitmap(blob);
   const original = { width: bitmap.width, height: bitmap.height };
+  if (Math.min(bitmap.width, bitmap.height) < MIN_PICTURE_SIDE) {
+    bitmap.close();
+    throw new Error(`cannot read the photo: ${tooSmallPicture(bitmap.width, bitmap.height)}`);
+  }
   const longest = Math.max(bitmap.width, bitmap.height);
   const stretch = PICTURE_CONTRAST_STRETCH[script];
   if (longest <= side && !stretch) {
