@@ -145,6 +145,13 @@ describe('searchLines', () => {
     ['Luffy OP01-001', ['Luffy OP01-001']],
     ['Mewtwo SM-226', ['Mewtwo', 'Mewtwo SM-226']],
     ['Pikachu SWSH 020\nMew', ['Pikachu', 'Pikachu SWSH 020', 'Mew']],
+    ['Kruphix 152', ['Kruphix', 'Kruphix #152']],
+    ['Kruphix, God of Horizons 152', ['Kruphix', 'God of Horizons', 'God of Horizons #152']],
+    ['Charizard ex #199', ['Charizard ex', 'Charizard ex #199']],
+    ['151', ['151']],
+    ['Lightning Bolt 161', ['Lightning Bolt', 'Lightning Bolt #161']],
+    ['Charizard ex 199', ['Charizard ex', 'Charizard ex #199']],
+    ['Mewtwo sm-226', ['Mewtwo', 'Mewtwo sm-226']],
   ])('%j', (typed, expected) => {
     expect(searchLines(typed)).toEqual(expected);
   });

@@ -107,16 +107,32 @@ export function hasCardText(lines: readonly string[]): boolean {
 }
 
 const SLASHED_NUMBER = /\b[A-Za-z]{0,4}\d{1,4}\s*\/\s*[A-Za-z]{0,4}\d{1,4}\b/g;
-const PREFIXED_NUMBER = /\b[A-Za-z]{2,6}[-\s]\d{1,4}\b/g;
+/**
+ * "SWSH 020", "SM-45": a code in capitals (or any letters joined by a hyphen) before the number.
+ * A word in small letters before a bare number is part of the name ("Lightning Bolt 161",
+ * "Charizard ex 199"), and the number is the card's.
+ */
+const PREFIXED_NUMBER = /\b(?:[A-Z]{2,6}[-\s]|[A-Za-z]{2,6}-)\d{1,4}\b/g;
 
-/** The lines a typed query stands for: each piece, preceded by its name part when it has a number. */
+/** A bare number typed after a name ("Kruphix 152"): the card's collector number. */
+const TYPED_NUMBER = /(?<=\S\s+)#?([0-9]{1,4})$/;
+
+/**
+ * The lines a typed query stands for: each piece, preceded by its name part when it has a
+ * number. A bare number after a name is written as a label number ("Kruphix #152"), which is
+ * how the card readers take a number printed without set total or code.
+ */
 export function searchLines(typed: string): string[] {
   const lines: string[] = [];
   for (const raw of typed.split(/[\r\n,]|\u2028|\u2029/)) {
     const piece = raw.trim();
     if (piece === '') continue;
     const left = piece.replace(SLASHED_NUMBER, '').replace(PREFIXED_NUMBER, '').trim();
-    if (left !== '' && left !== piece) lines.push(left, piece);
+    const bare = left === piece ? TYPED_NUMBER.exec(piece) : null;
+    if (bare) {
+      const name = piece.slice(0, bare.index).trim();
+      lines.push(name, `${name} #${bare[1] ?? ''}`);
+    } else if (left !== '' && left !== piece) lines.push(left, piece);
     else lines.push(piece);
   }
   return lines;

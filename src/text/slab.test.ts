@@ -43,6 +43,11 @@ describe('readSlab', () => {
       { grade: '10', label: 'GEM MT' },
     ],
     [
+      'an "EX" in the name above a grade word and number on lines of their own',
+      ['PSA', '#161 UMBREON EX', 'GEM MT', '10'],
+      { grade: '10', label: 'GEM MT' },
+    ],
+    [
       'grade word read with a hyphen',
       ['PSA 12345678', 'GEM-MINT 10'],
       { grade: '10', label: 'GEM-MINT' },

@@ -194,7 +194,9 @@ function findGrade(
     let after = wordEnd;
     while (after < tokens.length) {
       const t = tokens[after];
-      if (t === undefined || isGradeNumber(t) || t.line > index + 2) break;
+      // A later line with a grade word of its own holds that word's grade, not this one's.
+      const ownWord = t !== undefined && t.line !== index && GRADE_WORD.test(upper[t.line] ?? '');
+      if (t === undefined || isGradeNumber(t) || t.line > index + 2 || ownWord) break;
       after++;
     }
     // A number reached past another grade word is that word's grade ("CHARIZARD EX" above "GEM MT 10").
