@@ -9,7 +9,7 @@ import {
   type LabPorts,
 } from './handoffLab';
 import { colors, fonts } from './theme';
-import { NO_OUTLINE } from './webStyle';
+import { web } from './webStyle';
 
 export interface HandoffLabScreenProps {
   initialQuery: string;
@@ -61,7 +61,7 @@ export function HandoffLabScreen({
         autoCorrect={false}
         autoCapitalize="none"
         spellCheck={false}
-        style={[styles.input, NO_OUTLINE]}
+        style={styles.input}
         testID="lab-query"
       />
       {rated ? (
@@ -175,6 +175,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w500,
     fontSize: 15,
     paddingHorizontal: 12,
+    ...web({ outlineStyle: 'none' }),
   },
   rating: { marginTop: 12, padding: 12, borderRadius: 14, backgroundColor: colors.sheet, gap: 10 },
   ratingTitle: { color: colors.text, fontFamily: fonts.w700, fontSize: 15 },

@@ -78,7 +78,7 @@ export interface SubCommand {
 }
 
 /** The help of a command made of sub-commands. */
-export function subCommandsUsage(command: string, table: Readonly<Record<string, SubCommand>>) {
+function subCommandsUsage(command: string, table: Readonly<Record<string, SubCommand>>) {
   const rows = Object.entries(table).map(([name, sub]) => `  ${name.padEnd(8)} ${sub.summary}`);
   return [
     `usage: quoxel ${command} <sub-command> [options]`,

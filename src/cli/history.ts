@@ -5,7 +5,8 @@
 import { writeFile } from 'node:fs/promises';
 import { createServices, type Services } from '../app/services';
 import { settingsFrom } from '../app/settings';
-import { errorMessage, PRICES_FILE } from '../data/manifest';
+import { errorText } from '../common/errorText';
+import { PRICES_FILE } from '../data/manifest';
 import { decodePrices, lookupPrice } from '../data/prices';
 import { createNodePlatform } from '../platform/node/platform';
 import type { FileStore } from '../platform/ports';
@@ -39,7 +40,7 @@ const CONSOLE: HistoryOutput = {
 };
 
 /** One history entry as a line: when, what, and whether it went to Collectr. */
-export function historyLine(record: ScanRecord, ago: string): string {
+function historyLine(record: ScanRecord, ago: string): string {
   const what =
     buildCollectrSearchQuery(record) + (record.slab ? ` · ${slabText(record.slab)}` : '');
   const state = record.handedOffAt !== undefined ? 'sent to Collectr' : 'queued';
@@ -113,7 +114,7 @@ function writeProblem(error: unknown): string {
     case 'EPERM':
       return 'permission denied';
     default:
-      return errorMessage(error);
+      return errorText(error);
   }
 }
 
@@ -140,7 +141,7 @@ export async function run(args: string[]): Promise<number> {
     const priceOf = exporting ? await storedPrices(services.platform.files) : undefined;
     return await runHistory(args, services, CONSOLE, priceOf);
   } catch (error) {
-    console.error(`quoxel history: ${errorMessage(error)}`);
+    console.error(`quoxel history: ${errorText(error)}`);
     return 1;
   }
 }

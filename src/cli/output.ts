@@ -22,13 +22,13 @@ export function printable(text: string): string {
 }
 
 /** How many candidates the human output lists per image. */
-export const SHOWN_CANDIDATES = 3;
+const SHOWN_CANDIDATES = 3;
 
 /** The market price of a card in dollars, when known. */
 export type PriceLookup = (card: CardCandidate) => number | undefined;
 
 /** One candidate as a line: name, game and set, number, language, confidence, price. */
-export function candidateLine(card: CardCandidate, priceOf: PriceLookup): string {
+function candidateLine(card: CardCandidate, priceOf: PriceLookup): string {
   const set = [card.setName, card.setCode ? `(${card.setCode})` : undefined]
     .filter(Boolean)
     .join(' ');

@@ -45,7 +45,7 @@ async function unreadable(path: string): Promise<string | undefined> {
 }
 
 /** The number of parallel scans asked for, or an error text. */
-export function jobsFrom(value: string | true | undefined): number | string {
+function jobsFrom(value: string | true | undefined): number | string {
   if (value === undefined) return 1;
   if (value === 'cores') return availableParallelism();
   const n = typeof value === 'string' ? Number(value) : NaN;

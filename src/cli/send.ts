@@ -1,6 +1,6 @@
 /** Sending a card from the command line: recorded in the history, then handed off to Collectr. */
 import type { Services } from '../app/services';
-import { errorMessage } from '../data/manifest';
+import { errorText } from '../common/errorText';
 import { handoffToCollectr, type HandoffMode, type HandoffResult } from '../handoff/handoff';
 import { makeRecord, type ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
@@ -13,13 +13,13 @@ const MODE_TEXT: Readonly<Record<HandoffMode, string>> = {
 };
 
 /** The line printed after a hand-off: the query, how it went and the address opened. */
-export function sentLine(result: HandoffResult): string {
+function sentLine(result: HandoffResult): string {
   return `Sent “${result.query}” · ${MODE_TEXT[result.mode]}: ${result.url}`;
 }
 
 /** The line printed when a card could not be sent. */
 export function sendFailedLine(error: unknown): string {
-  return `not sent to Collectr (${errorMessage(error) || 'unknown failure'})`;
+  return `not sent to Collectr (${errorText(error) || 'unknown failure'})`;
 }
 
 /** The line printed when the card was opened but marking it sent in the history failed. */
@@ -71,7 +71,7 @@ export async function sendFromCli(
   try {
     await services.history.markHandedOff(record.id);
   } catch (error) {
-    return { record, result, unrecorded: errorMessage(error) || 'unknown failure' };
+    return { record, result, unrecorded: errorText(error) || 'unknown failure' };
   }
   return { record, result };
 }

@@ -17,11 +17,11 @@ import { fileInside, sendFile, servedFile, STATIC_FOLDERS, staticFileFor } from 
 /** The project root (two levels above this file). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** Where the web build lands. */
-export const WEB_DIST = join(PROJECT_ROOT, 'dist/web');
+const WEB_DIST = join(PROJECT_ROOT, 'dist/web');
 /** Where the local data site is laid out. */
-export const SITE_DIST = join(PROJECT_ROOT, 'dist/site');
+const SITE_DIST = join(PROJECT_ROOT, 'dist/site');
 /** The address path the local data site is served under. */
-export const SITE_PATH = '/site/';
+const SITE_PATH = '/site/';
 
 export interface ServeOptions {
   root?: string;
@@ -45,7 +45,7 @@ export interface RunningServer {
 }
 
 /** The app's version, from package.json. */
-export function appVersion(root = PROJECT_ROOT): string {
+function appVersion(root = PROJECT_ROOT): string {
   try {
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
       version?: string;
@@ -271,7 +271,10 @@ function usage(): string {
   return 'usage: quoxel serve [--port N] [--host ADDRESS] [--no-build]';
 }
 
-/** Builds the web app, serves it and prints its address; runs until stopped. */
+/**
+ * Builds the web app, serves it and prints its address; runs until stopped.
+ * @public main.ts loads it by module name, which knip cannot follow.
+ */
 export async function run(args: string[]): Promise<number> {
   let port = Number(process.env.PORT ?? 5180);
   let host = '127.0.0.1';

@@ -39,7 +39,7 @@ const MIME: Readonly<Record<string, string>> = {
 };
 
 /** The content type of a file name. */
-export function mimeType(name: string): string {
+function mimeType(name: string): string {
   return MIME[extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 

@@ -1,3 +1,4 @@
+import { lowerBound } from '../common/lowerBound';
 import type { CardCandidate } from '../text/types';
 
 /** The price file's format. */
@@ -23,7 +24,7 @@ export interface PriceTable {
   foilOnly: Uint8Array;
 }
 
-export type PriceSource = 'tcgplayer' | 'scryfall';
+type PriceSource = 'tcgplayer' | 'scryfall';
 
 /** A decoded price file. */
 export interface Prices {
@@ -168,7 +169,7 @@ export function decodePrices(value: unknown): Prices {
 }
 
 /** The product id a card is priced by, or undefined when it has no usable one. */
-export function priceProductId(
+function priceProductId(
   card: Pick<CardCandidate, 'collectrProductId' | 'databaseId'>,
 ): number | undefined {
   let text: string | undefined;
@@ -184,16 +185,8 @@ export function priceProductId(
 
 /** Position of an id in ascending ids, or -1. */
 function findId(ids: Int32Array, id: number): number {
-  let lo = 0;
-  let hi = ids.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >>> 1;
-    const value = ids[mid] as number;
-    if (value === id) return mid;
-    if (value < id) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return -1;
+  const at = lowerBound(ids.length, (i) => (ids[i] as number) < id);
+  return ids[at] === id ? at : -1;
 }
 
 /** What a card is worth by the given prices, or undefined when it has no price there. */

@@ -12,7 +12,7 @@ const HEADER =
   'Sent to Collectr,Collectr link';
 
 /** Display names of the games; an id not listed is shown as it is. */
-export const GAME_DISPLAY_NAMES: Readonly<Record<string, string>> = Object.freeze({
+const GAME_DISPLAY_NAMES: Readonly<Record<string, string>> = Object.freeze({
   pokemon: 'Pokémon',
   magic: 'Magic: The Gathering',
   yugioh: 'Yu-Gi-Oh!',

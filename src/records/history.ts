@@ -36,7 +36,7 @@ export interface HistoryPorts {
 }
 
 /** The record as stored: its evidence cut down to an empty `ocr` and `databaseMatches`. */
-export function storedForm(record: ScanRecord): ScanRecord {
+function storedForm(record: ScanRecord): ScanRecord {
   return {
     ...record,
     evidence: { ocr: [], databaseMatches: record.evidence?.databaseMatches ?? 0 },

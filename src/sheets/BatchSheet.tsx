@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../app/theme';
-import { KEEP_SPACES } from '../app/webStyle';
+import { web } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
 import { BottomSheet } from './BottomSheet';
 import { CardThumb } from './CardThumb';
@@ -48,7 +48,7 @@ export function BatchSheet({
       testID="batch-sheet"
     >
       <View style={styles.head}>
-        <Text style={[styles.title, KEEP_SPACES]} numberOfLines={1} testID="batch-title">
+        <Text style={styles.title} numberOfLines={1} testID="batch-title">
           {title}
         </Text>
         <CircleButton
@@ -76,7 +76,7 @@ export function BatchSheet({
                   {r.name}
                 </Text>
                 {details !== '' ? (
-                  <Text style={[styles.details, KEEP_SPACES]} numberOfLines={1}>
+                  <Text style={styles.details} numberOfLines={1}>
                     {details}
                   </Text>
                 ) : null}
@@ -123,6 +123,7 @@ export const sheetStyles = StyleSheet.create({
     color: colors.text,
     fontFamily: fonts.w700,
     fontSize: 22,
+    ...web({ whiteSpace: 'pre' }),
   },
 });
 
@@ -151,7 +152,12 @@ const styles = StyleSheet.create({
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
+  details: {
+    color: colors.muted,
+    fontFamily: fonts.w400,
+    fontSize: 12,
+    ...web({ whiteSpace: 'pre' }),
+  },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginTop: 12 },
   flex: { flex: 1 },

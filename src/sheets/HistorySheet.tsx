@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
-import { KEEP_SPACES, KEEP_SPACES_WRAP, NO_OUTLINE } from '../app/webStyle';
+import { web } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
 import { sheetStyles } from './BatchSheet';
@@ -94,7 +94,7 @@ export function HistorySheet({ visible, onClose, onOpen, onExport, onCorrect }: 
       <View style={sheetStyles.head}>
         <View style={styles.titles}>
           <Text style={sheetStyles.title}>Scan history</Text>
-          <Text style={[styles.subtitle, KEEP_SPACES_WRAP]} testID="history-subtitle">
+          <Text style={styles.subtitle} testID="history-subtitle">
             {subtitle}
           </Text>
         </View>
@@ -117,7 +117,7 @@ export function HistorySheet({ visible, onClose, onOpen, onExport, onCorrect }: 
             autoCorrect={false}
             autoCapitalize="none"
             spellCheck={false}
-            style={[styles.searchInput, NO_OUTLINE]}
+            style={styles.searchInput}
             testID="history-search"
           />
           {search !== '' ? (
@@ -193,7 +193,7 @@ function Alternatives({
             <Text style={styles.altName} numberOfLines={1}>
               {card.name}
             </Text>
-            <Text style={[styles.details, KEEP_SPACES]} numberOfLines={1}>
+            <Text style={styles.details} numberOfLines={1}>
               {rowDetails(card, ui.slabText)}
             </Text>
           </View>
@@ -237,11 +237,11 @@ function HistoryRow({
               {record.name}
             </Text>
             {details !== '' ? (
-              <Text style={[styles.details, KEEP_SPACES]} numberOfLines={1}>
+              <Text style={styles.details} numberOfLines={1}>
                 {details}
               </Text>
             ) : null}
-            <Text style={[styles.when, KEEP_SPACES]} numberOfLines={1}>
+            <Text style={styles.when} numberOfLines={1}>
               {when}
             </Text>
           </View>
@@ -285,6 +285,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w500,
     fontSize: 13,
     marginTop: 2,
+    ...web({ whiteSpace: 'pre-wrap' }),
   },
   search: {
     flexDirection: 'row',
@@ -303,6 +304,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w500,
     fontSize: 15,
     height: 42,
+    ...web({ outlineStyle: 'none' }),
   },
   spinner: { marginVertical: 40 },
   list: { paddingHorizontal: 20, marginTop: 6, maxHeight: 460 },
@@ -320,9 +322,19 @@ const styles = StyleSheet.create({
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
+  details: {
+    color: colors.muted,
+    fontFamily: fonts.w400,
+    fontSize: 12,
+    ...web({ whiteSpace: 'pre' }),
+  },
   // Muted, not faint: faint text on the sheet is too low in contrast to read.
-  when: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
+  when: {
+    color: colors.muted,
+    fontFamily: fonts.w400,
+    fontSize: 12,
+    ...web({ whiteSpace: 'pre' }),
+  },
   right: { alignItems: 'flex-end', gap: 4 },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   holo: { color: colors.warn, fontFamily: fonts.w700, fontSize: 10, letterSpacing: 0.8 },

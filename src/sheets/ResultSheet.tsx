@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
-import { KEEP_SPACES_WRAP } from '../app/webStyle';
+import { web } from '../app/webStyle';
 import type { SendPhase } from '../scanner/controller';
 import type { CardCandidate } from '../text/types';
 import { CardThumb } from './CardThumb';
@@ -139,16 +139,12 @@ function AutoForm({
             </Text>
           ) : null}
           {details !== '' ? (
-            <Text
-              style={[styles.details, KEEP_SPACES_WRAP]}
-              numberOfLines={2}
-              testID="result-details"
-            >
+            <Text style={styles.details} numberOfLines={2} testID="result-details">
               {details}
             </Text>
           ) : null}
           {price !== undefined ? (
-            <Text style={[styles.price, KEEP_SPACES_WRAP]} testID="result-price">
+            <Text style={styles.price} testID="result-price">
               {price}
             </Text>
           ) : null}
@@ -311,12 +307,14 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w400,
     fontSize: 13,
     lineHeight: 18,
+    ...web({ whiteSpace: 'pre-wrap' }),
   },
   price: {
     color: colors.accentText,
     fontFamily: fonts.w700,
     fontSize: 15,
     marginTop: 2,
+    ...web({ whiteSpace: 'pre-wrap' }),
   },
   track: {
     height: 3,

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { Icon } from '../../app/Icon';
 import { colors, fonts } from '../../app/theme';
-import { NO_OUTLINE } from '../../app/webStyle';
+import { web } from '../../app/webStyle';
 import type { ScannerController } from '../controller';
 import { shared } from './styles';
 import { useScanner } from './useScanner';
@@ -16,9 +17,9 @@ export function SearchPanel({
   bottomInset: number;
 }) {
   const s = useScanner(controller, (v) => ({ text: v.searchText, busy: v.busy }));
-  const input = useRef<{ focus?: () => void } | null>(null);
+  const input = useRef<TextInputInstance | null>(null);
   useEffect(() => {
-    input.current?.focus?.();
+    input.current?.focus();
   }, []);
   return (
     <View style={[styles.searchPanel, { paddingBottom: bottomInset + 16 }]} testID="search-panel">
@@ -40,7 +41,7 @@ export function SearchPanel({
             autoFocus
             returnKeyType="search"
             enterKeyHint="search"
-            style={[styles.input, NO_OUTLINE]}
+            style={styles.input}
           />
         </View>
         <Pressable
@@ -91,7 +92,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     height: 50,
   },
-  input: { flex: 1, color: colors.text, fontFamily: fonts.w500, fontSize: 15, height: 50 },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontFamily: fonts.w500,
+    fontSize: 15,
+    height: 50,
+    ...web({ outlineStyle: 'none' }),
+  },
   go: {
     width: 50,
     height: 50,

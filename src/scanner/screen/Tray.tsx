@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../app/Icon';
 import { colors, fonts } from '../../app/theme';
-import { KEEP_SPACES } from '../../app/webStyle';
+import { web } from '../../app/webStyle';
 import { CardThumb } from '../../sheets/CardThumb';
 import { withTotal } from '../../sheets/sheetText';
 import { useUi } from '../../sheets/UiContext';
@@ -71,7 +71,7 @@ export function Tray({ controller }: { controller: ScannerController }) {
         </View>
         {/* One text of lines, so that the button's name holds what it shows. */}
         <Text style={styles.trayText} numberOfLines={3}>
-          <Text style={[styles.trayTitle, KEEP_SPACES]} testID="tray-title">
+          <Text style={styles.trayTitle} testID="tray-title">
             {title}
           </Text>
           {'\n'}
@@ -122,7 +122,13 @@ const styles = StyleSheet.create({
   stackItem: { position: 'absolute' },
   stackThumb: { width: 34, height: 48, borderRadius: 4 },
   trayText: { flex: 1, minWidth: 0, lineHeight: 17 },
-  trayTitle: { color: colors.text, fontFamily: fonts.w700, fontSize: 15, lineHeight: 20 },
+  trayTitle: {
+    color: colors.text,
+    fontFamily: fonts.w700,
+    fontSize: 15,
+    lineHeight: 20,
+    ...web({ whiteSpace: 'pre' }),
+  },
   trayAdded: { color: colors.lock, fontFamily: fonts.w500, fontSize: 12 },
   trayNext: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
   traySend: { paddingHorizontal: 16, height: 44 },
