@@ -26,7 +26,7 @@ import {
   withoutLetterSuffix,
   withoutRemarks,
 } from './keys';
-import { NO_NAME_WITH_PREFIX, withSlips, type CardMatcher, type Printing } from './matcher';
+import { NO_NAME_WITH_PREFIX, withSlips, type CardIndexReader, type Printing } from './reader';
 
 export interface MatchOptions {
   /** The script the lines were read in; detected from the text when absent. */
@@ -335,7 +335,7 @@ function textLanguage(text: string): LanguageCode {
   return cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters ? 'ja' : 'en';
 }
 
-function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions): TextClues {
+function textClues(matcher: CardIndexReader, lines: string[], options: MatchOptions): TextClues {
   const joined = lines.join('\n');
   const language = options.language ?? textLanguage(joined);
   const hasTcg = matcher.total > matcher.jaEnd;
@@ -394,7 +394,7 @@ function withLetterDigits(line: string): string {
 }
 
 function noteExactNames(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   clues: TextClues,
   names: NameHits,
   fuzzyKeys: FuzzyKey[],
@@ -413,7 +413,7 @@ function noteExactNames(
 }
 
 function noteLineNames(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   clues: TextClues,
   names: NameHits,
   fuzzyKeys: FuzzyKey[],
@@ -486,7 +486,7 @@ function noteLineNames(
   }
 }
 
-function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameHits): void {
+function noteSubtitledNames(matcher: CardIndexReader, clues: TextClues, names: NameHits): void {
   const limit = Math.min(8, clues.lines.length);
   for (let i = 0; i + 1 < limit; i++) {
     const first = normalizeOcrLine(clues.lines[i] ?? '');
@@ -525,7 +525,7 @@ function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameH
   }
 }
 
-function numberBonus(matcher: CardMatcher, printing: Printing, clues: TextClues): number {
+function numberBonus(matcher: CardIndexReader, printing: Printing, clues: TextClues): number {
   const row = matcher.globalRow(printing);
   const key = matcher.numberKey(row);
   let official = 0;
@@ -601,7 +601,7 @@ const DIGITS_HYPHEN_DIGITS = /^([0-9]+)-([0-9]+)$/;
 const LETTER_OR_HYPHEN = /[A-Z-]/;
 
 function scoreTcg(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   printing: Printing,
   base: number,
   hit: NameHit,
@@ -655,7 +655,7 @@ function scoreTcg(
 }
 
 function scoreCard(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   printing: Printing,
   base: number,
   name: string,
@@ -717,7 +717,7 @@ function titleLineOf(names: NameHits): number | undefined {
   return title;
 }
 
-function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): ScoredHit[] {
+function scoreHits(matcher: CardIndexReader, names: NameHits, clues: TextClues): ScoredHit[] {
   const scored: ScoredHit[] = [];
   const title = titleLineOf(names);
   for (const [name, hit] of names.hits) {
@@ -775,7 +775,7 @@ function firstVariant(name: string): string {
   return tcgNameVariants(name)[0] ?? name;
 }
 
-function byTcgNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+function byTcgNumberFallback(matcher: CardIndexReader, clues: TextClues): CardCandidate[] {
   const out: CardCandidate[] = [];
   for (const key of clues.tcgKeys) {
     if (!LETTER_OR_HYPHEN.test(key)) continue;
@@ -800,7 +800,7 @@ function byTcgNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandid
 
 /** At most 8 cards filed under the set tokens with the clues' numbers, in the given language. */
 export function bySetAndNumber(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   tokens: Iterable<string>,
   clues: readonly NumberClue[],
   language: LanguageCode,
@@ -822,7 +822,7 @@ export function bySetAndNumber(
 /** A card found by set code and a number with its total alone, no name read. */
 const NAMELESS_CONFIDENCE = 0.45;
 
-function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+function bySetAndNumberFallback(matcher: CardIndexReader, clues: TextClues): CardCandidate[] {
   const out: CardCandidate[] = [];
   // Without a name, a number with its total and a set code still say which cards fit.
   const withTotal = clues.numberClues.some((c) => c.total !== undefined && !c.powerToughness);
@@ -851,7 +851,7 @@ function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCan
  * The English Magic printing of a foreign card's footer ("68/255 U", "MH1 • PT"): the catalogue
  * files the English printing under the set code and number, and the foreign name is not in it.
  */
-function byForeignMark(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+function byForeignMark(matcher: CardIndexReader, clues: TextClues): CardCandidate[] {
   const mark = clues.printMark;
   if (mark === undefined || mark.language === ENGLISH_MARK) return [];
   const keys = new Set(clues.numberClues.filter((c) => !c.powerToughness).flatMap((c) => c.keys));
@@ -914,7 +914,7 @@ export function resolveSamePrinting(candidates: readonly CardCandidate[]): CardC
 
 /** The ranked card candidates (at most 8) for the text lines read from one photo. */
 export function matchLines(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   ocrLines: readonly string[],
   options: MatchOptions,
 ): CardCandidate[] {

@@ -4,10 +4,10 @@
  * with the lookups that matching needs. Nothing is made per row at load; every lookup is a binary
  * search over the document's prepared tables.
  */
-import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
+import { DEFAULT_SETTINGS } from '../platform/settings';
 import type { Clock } from '../platform/ports';
 import { canonicalNumber, nameSimilarity, roundConfidence } from '../text';
-import type { CardCandidate, GameId, LanguageCode, SlabReading } from '../text/types';
+import type { CardCandidate, LanguageCode, SlabReading } from '../text/types';
 import {
   MAGIC,
   POKEMON,
@@ -31,39 +31,18 @@ import {
   type NumberClue,
 } from './match';
 import { matchSlabLabel } from './slabLabel';
+import {
+  NO_NAME_WITH_PREFIX,
+  PREFIX_ONLY,
+  type CardImageHosts,
+  type CardIndexReader,
+  type FuzzyHit,
+  type PokemonSetInfo,
+  type Printing,
+} from './reader';
 import { printingToCard } from './toCard';
 
-/** Which table a printing's row is in. */
-export type PrintingKind = 'magic' | 'pokemon' | 'tcg';
-
-/** What the index knows about one printing, independent of any scan. */
-export interface Printing {
-  readonly kind: PrintingKind;
-  readonly game: GameId;
-  readonly lang: 'en' | 'ja' | 'other';
-  /** Position of the row within its own table. */
-  readonly row: number;
-  readonly pokemonLang?: LanguageCode;
-}
-
-/** A Pokémon set as the matcher compares it. */
-export interface PokemonSetInfo {
-  readonly set: string;
-  readonly abbr: string;
-  readonly official: number;
-}
-
-/** A name key of the index that resembles a searched key. */
-export interface FuzzyHit {
-  readonly name: string;
-  readonly similarity: number;
-}
-
-/** The hosts that card picture links point to. */
-export type CardImageHosts = Pick<
-  Settings,
-  'TCGPLAYER_IMAGES' | 'SCRYFALL_IMAGES' | 'SCRYFALL_API' | 'TCGDEX_IMAGES'
->;
+export type { CardImageHosts, Printing };
 
 export interface CardMatcherOptions {
   /** Leave both build stages to the caller (`create` runs them in slices). */
@@ -79,7 +58,7 @@ export interface CreateOptions {
 }
 
 /** Names per slice of the bigram stage. */
-export const GRAM_SLICE = 4000;
+const GRAM_SLICE = 4000;
 /** Bigram lists longer than this are too common to narrow an approximate search. */
 const GRAM_LIST_LIMIT = 4000;
 /** Rarest bigram lists an approximate search counts over. */
@@ -108,10 +87,6 @@ const TOKENS_WORD = /tokens/i;
 const NOT_PLAYABLE_SET =
   /art series|front cards|minigames|heroes of the realm|playtest|sticker sheets|^un(?:glued|hinged|stable|finity|sanctioned)\b|unknown event|oversized|substitute cards|checklist|scene box|alchemy/i;
 const NOT_ABBR_CHAR = /[^A-Z0-9]/g;
-
-/** Answer of `probeName`: a name id, or one of these. */
-export const NO_NAME_WITH_PREFIX = -2;
-export const PREFIX_ONLY = -1;
 
 function hasOwn(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
@@ -192,23 +167,8 @@ export function slipsBetween(a: string, b: string, most: number): number {
   return Math.min(previous[b.length] ?? 0, most + 1);
 }
 
-/** Bigram hits and slip hits together, each name once with its best similarity, best first. */
-export function withSlips(
-  grams: readonly FuzzyHit[],
-  slips: readonly FuzzyHit[],
-): readonly FuzzyHit[] {
-  if (slips.length === 0) return grams;
-  const best = new Map<string, number>();
-  for (const hit of [...grams, ...slips]) {
-    best.set(hit.name, Math.max(best.get(hit.name) ?? 0, hit.similarity));
-  }
-  return [...best]
-    .map(([name, similarity]) => ({ name, similarity }))
-    .sort((a, b) => b.similarity - a.similarity);
-}
-
 /** The in-memory card catalogue with its lookups, matching and card records. */
-export class CardMatcher {
+export class CardMatcher implements CardIndexReader {
   readonly raw: CardIndexDocument;
   readonly magicEnd: number;
   readonly enEnd: number;
