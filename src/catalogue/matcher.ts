@@ -4,6 +4,7 @@
  * with the lookups that matching needs. Nothing is made per row at load; every lookup is a binary
  * search over the document's prepared tables.
  */
+import { lowerBound } from '../common/lowerBound';
 import { DEFAULT_SETTINGS } from '../platform/settings';
 import type { Clock } from '../platform/ports';
 import { canonicalNumber, nameSimilarity, roundConfidence } from '../text';
@@ -121,13 +122,7 @@ function scanPrefixRange(
   prefix: string,
   visit: (id: number) => boolean | void,
 ): void {
-  let lo = 0;
-  let hi = order.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((keys[order[mid] ?? 0] ?? '') < prefix) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = lowerBound(order.length, (i) => (keys[order[i] ?? 0] ?? '') < prefix);
   const end = Math.min(order.length, lo + SLIP_SCAN_LIMIT);
   for (let i = lo; i < end; i++) {
     const id = order[i] ?? 0;
@@ -357,13 +352,7 @@ export class CardMatcher implements CardIndexReader {
   probeName(key: string): number {
     const sorted = this.sortedNames;
     const keys = this.nameKeys;
-    let lo = 0;
-    let hi = sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((keys[sorted[mid] ?? 0] ?? '') < key) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = lowerBound(sorted.length, (i) => (keys[sorted[i] ?? 0] ?? '') < key);
     if (lo >= sorted.length) return NO_NAME_WITH_PREFIX;
     const id = sorted[lo] ?? 0;
     const found = keys[id] ?? '';
@@ -499,13 +488,7 @@ export class CardMatcher implements CardIndexReader {
   bySetNumber(token: string, numberKey: string): Printing[] {
     const rows = this.setNumber.get(token);
     if (!rows) return [];
-    let lo = 0;
-    let hi = rows.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.numberKey(rows[mid] ?? 0) < numberKey) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = lowerBound(rows.length, (i) => this.numberKey(rows[i] ?? 0) < numberKey);
     const out: Printing[] = [];
     for (let i = lo; i < rows.length; i++) {
       const row = rows[i] ?? 0;
@@ -522,13 +505,7 @@ export class CardMatcher implements CardIndexReader {
       const r = Math.floor(entry / 2);
       return this.tcgNumberKeys(r)[entry - 2 * r] ?? '';
     };
-    let lo = 0;
-    let hi = entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (keyOf(entries[mid] ?? 0) < key) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = lowerBound(entries.length, (i) => keyOf(entries[i] ?? 0) < key);
     const out: Printing[] = [];
     for (let i = lo; i < entries.length && out.length < limit; i++) {
       const entry = entries[i] ?? 0;
