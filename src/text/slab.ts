@@ -188,6 +188,7 @@ function findGrade(
 ): GradeFound | undefined {
   const fits = gradeFits(clean, upper, tokens);
   const fitStarts = new Set(fits.map((f) => f.first));
+  const fitLines = new Set(fits.map((f) => f.line));
   for (const { line: index, first, word } of fits) {
     if (word === 'AUTHENTIC') return { grade: 'Authentic', label: 'AUTHENTIC', lines: [index] };
     const wordEnd = first + word.split(/\s+/).length;
@@ -195,7 +196,7 @@ function findGrade(
     while (after < tokens.length) {
       const t = tokens[after];
       // A later line with a grade word of its own holds that word's grade, not this one's.
-      const ownWord = t !== undefined && t.line !== index && GRADE_WORD.test(upper[t.line] ?? '');
+      const ownWord = t !== undefined && t.line !== index && fitLines.has(t.line);
       if (t === undefined || isGradeNumber(t) || t.line > index + 2 || ownWord) break;
       after++;
     }
@@ -212,7 +213,7 @@ function findGrade(
     if (token === undefined) continue;
     // A number on a later line that has a grade word of its own is that word's grade: the word
     // here is part of the card's name or set ("#199 CHARIZARD EX" above "GEM MT 10").
-    if (token.line !== index && GRADE_WORD.test(upper[token.line] ?? '')) continue;
+    if (token.line !== index && fitLines.has(token.line)) continue;
     return {
       grade: token.text,
       label: word.replace(/\s+/g, ' '),
