@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { BatchSheet } from '../../src/sheets/BatchSheet';
 import { MenuSheet } from '../../src/sheets/MenuSheet';
 import { ResultSheet, type ResultSheetProps } from '../../src/sheets/ResultSheet';
@@ -13,28 +14,48 @@ const ui = fakeUi();
 const withUi = (node: ReactElement) => <UiProvider services={ui}>{node}</UiProvider>;
 
 describe('sheets on the Android renderer', () => {
-  it('the result sheet sends nothing once cancelled and closed, else the card after 350 ms', async () => {
-    const p: ResultSheetProps = {
-      candidates: [card()],
-      variant: 'auto',
-      delayMs: 350,
-      batch: false,
-      onSend: jest.fn(),
-      onCancel: jest.fn(),
-      onSearch: jest.fn(),
-    };
-    const cancelled = await render(withUi(<ResultSheet {...p} />));
-    await fireEvent.press(screen.getByText('Cancel'));
-    await cancelled.unmount();
-    await act(() => jest.advanceTimersByTime(1000));
-    expect(p.onCancel).toHaveBeenCalledTimes(1);
-    expect(p.onSend).not.toHaveBeenCalled();
+  const resultProps = (over: Partial<ResultSheetProps> = {}): ResultSheetProps => ({
+    candidates: [card()],
+    variant: 'auto',
+    delayMs: 350,
+    batch: false,
+    sendPhase: 'countdown',
+    sendAt: 1000,
+    onSend: jest.fn(),
+    onCancel: jest.fn(),
+    onSearch: jest.fn(),
+    ...over,
+  });
+
+  it('the result sheet never sends by itself and cancels on Cancel', async () => {
+    const p = resultProps();
     await render(withUi(<ResultSheet {...p} />));
-    await act(() => jest.advanceTimersByTime(349));
+    await act(() => jest.advanceTimersByTime(5000));
     expect(p.onSend).not.toHaveBeenCalled();
-    await act(() => jest.advanceTimersByTime(100));
-    expect(p.onSend).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Open in Collectr')).toBeNull();
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(p.onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('the result sheet sends the card on “Open in Collectr” once the send waits for a tap', async () => {
+    const p = resultProps({ sendPhase: 'tap' });
+    await render(withUi(<ResultSheet {...p} />));
+    await fireEvent.press(screen.getByText('Open in Collectr'));
     expect(p.onSend).toHaveBeenCalledWith(p.candidates[0]);
+  });
+
+  it('the choose form takes the screen reader focus and sends the tapped option', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const p = resultProps({
+      variant: 'choose',
+      sendPhase: 'none',
+      candidates: [card({ collectorNumber: '4' }), card({ collectorNumber: '5' })],
+    });
+    await render(withUi(<ResultSheet {...p} />));
+    expect(announce).toHaveBeenCalledWith(expect.anything(), 'focus');
+    const options = screen.getAllByTestId('result-option');
+    await fireEvent.press(options[1]!);
+    expect(p.onSend).toHaveBeenCalledWith(p.candidates[1]);
   });
 
   it('the batch sheet lists the queue in sending order and sends the next card', async () => {

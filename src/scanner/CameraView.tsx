@@ -1,13 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { CameraPreview, CameraViewSettings } from './screenServices';
-
-export interface CameraViewProps extends CameraViewSettings {
-  preview: CameraPreview | undefined;
-  onReady: () => void;
-  /** The camera stopped giving pictures. */
-  onEnded?: () => void;
-}
+import type { CameraViewProps } from './screenServices';
 
 /** The live back-camera picture filling the screen; the host draws it inside this view. */
 export function CameraView({

@@ -33,6 +33,14 @@ export interface CameraPreview {
   hasTorch?(): boolean;
 }
 
+/** What the screen hands the camera view of every host. */
+export interface CameraViewProps extends CameraViewSettings {
+  preview: CameraPreview | undefined;
+  onReady: () => void;
+  /** The camera stopped giving pictures. */
+  onEnded?: () => void;
+}
+
 export interface ScreenServices {
   createController(): ScannerController;
   preview?: CameraPreview;

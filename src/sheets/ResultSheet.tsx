@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
@@ -229,7 +229,7 @@ function ChooseForm({
   const options = chooseOptions(candidates);
   const showNames = optionsShowNames(options);
   const title = showNames ? 'Pick your card' : `Which ${card.name}?`;
-  const panel = useRef<unknown>(null);
+  const panel = useRef<ComponentRef<typeof View>>(null);
   useDialogFocus(panel, onCancel);
   return (
     <View

@@ -1,32 +1,36 @@
 import { CameraView as ExpoCameraView } from 'expo-camera';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import type { CameraPreview, CameraViewSettings } from '../../scanner/screenServices';
-
-export interface NativeCameraViewProps extends CameraViewSettings {
-  preview: CameraPreview | undefined;
-  onReady: () => void;
-}
+import type { CameraViewProps } from '../../scanner/screenServices';
 
 /**
  * The live back-camera picture on the phone: expo-camera's view, registered with the host's
- * preview so that the Camera port can take still photos from it.
+ * preview so that the Camera port can take still photos from it. A camera that fails to start
+ * (held by another app, or broken) gives no pictures, so it is reported as ended.
  */
 export function NativeCameraView({
   preview,
   onReady,
+  onEnded,
   torch,
   focusMode,
   pictureSize,
-}: NativeCameraViewProps) {
+}: CameraViewProps) {
   const view = useRef<ExpoCameraView>(null);
   const ready = useRef(onReady);
   ready.current = onReady;
+  const ended = useRef(onEnded);
+  ended.current = onEnded;
   const cameraReady = useCallback(() => ready.current(), []);
+  const mountError = useCallback(() => ended.current?.(), []);
 
   useEffect(() => {
     if (!preview || view.current === null) return;
-    return preview.mount(view.current, () => ready.current());
+    return preview.mount(
+      view.current,
+      () => ready.current(),
+      () => ended.current?.(),
+    );
   }, [preview]);
 
   useEffect(() => {
@@ -43,6 +47,7 @@ export function NativeCameraView({
       autofocus={focusMode}
       animateShutter={false}
       onCameraReady={cameraReady}
+      onMountError={mountError}
       {...(pictureSize !== undefined ? { pictureSize } : {})}
     />
   );
