@@ -14,7 +14,7 @@ import {
 import { createNativeCamera } from '../../src/platform/native/camera';
 import { createNativeIntents } from '../../src/platform/native/intents';
 import type { Platform, RecognizedText, ScriptName } from '../../src/platform/ports';
-import { shots } from './fakeExpoCamera';
+import { shots, start } from './fakeExpoCamera';
 
 jest.mock('expo-camera', () => require('./fakeExpoCamera'));
 
@@ -71,7 +71,10 @@ const show = (value: AppHostValue) =>
     </AppHostProvider>,
   );
 
-beforeEach(() => void (shots.length = 0));
+beforeEach(() => {
+  shots.length = 0;
+  start.fails = false;
+});
 
 describe('the app root on the Android renderer', () => {
   it('shows the scanner with the camera off when the permission is denied', async () => {
@@ -92,5 +95,15 @@ describe('the app root on the Android renderer', () => {
     expect(shots[0]).toMatchObject({ shutterSound: false });
     expect(typeof shots[0]?.quality).toBe('number');
     expect(readings[0]).toEqual(['file:///cache/Camera/shot-1.jpg', 'Latin']);
+  });
+
+  it('a camera that cannot start stops scanning with a problem status', async () => {
+    start.fails = true;
+    const { value, clock, readings } = host('granted');
+    await show(value);
+    expect(await screen.findByText('Auto-scan problem: the camera stopped')).toBeTruthy();
+    await act(() => clock.advanceAsync(5000));
+    expect(shots).toEqual([]);
+    expect(readings).toEqual([]);
   });
 });

@@ -1,12 +1,14 @@
-// A stand-in for expo-camera's view: ready once mounted, it takes numbered photos and records
-// the options of each capture.
+// A stand-in for expo-camera's view: ready once mounted (or failing to start when `start.fails`),
+// it takes numbered photos and records the options of each capture.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 export const shots: Array<Record<string, unknown>> = [];
+export const start = { fails: false };
 
 interface Props {
   onCameraReady?: () => void;
+  onMountError?: (event: { message: string }) => void;
   testID?: string;
 }
 
@@ -21,7 +23,12 @@ export const CameraView = forwardRef(function FakeCameraView(props: Props, ref) 
   // The camera reports ready once, after it started, as the native view does.
   const ready = useRef(props.onCameraReady);
   ready.current = props.onCameraReady;
-  useEffect(() => ready.current?.(), []);
+  const failed = useRef(props.onMountError);
+  failed.current = props.onMountError;
+  useEffect(() => {
+    if (start.fails) failed.current?.({ message: 'Camera in use' });
+    else ready.current?.();
+  }, []);
   return <View testID={props.testID} />;
 });
 
