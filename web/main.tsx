@@ -10,6 +10,7 @@ import { createServices } from '../src/app/services';
 import { servedSettings, type Settings } from '../src/app/settings';
 import { createWebPlatform } from '../src/platform/web/platform';
 import { createWebRecognizer } from '../src/platform/web/recognizer';
+import { createServedUpdateChecker } from '../src/platform/web/servedUpdates';
 import { appFontFaces } from './fonts';
 import { keepForOffline } from './offline';
 
@@ -85,7 +86,14 @@ async function main() {
     recognizer: (files) =>
       createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) }),
   });
-  const services = createServices(web.platform, settings);
+  // The web app updates from its server (a reload), not from the Android release.
+  const updates = createServedUpdateChecker({
+    version,
+    servedVersion: async () => (await readConfig()).version,
+    pageUrl: window.location.href,
+    document,
+  });
+  const services = createServices(web.platform, settings, { updates });
   const host: AppHostValue = {
     services,
     preview: web.preview,
@@ -93,6 +101,14 @@ async function main() {
     loadFonts: web.loadFonts,
     initialLabQuery: labQueryOf(window.location.search),
     dialogQueue: dialogs,
+    reloadApp: () => {
+      // The service worker fetches the page afresh, and with it the new build's files.
+      void navigator.serviceWorker
+        ?.getRegistration()
+        .then((r) => r?.update())
+        .catch(() => undefined)
+        .finally(() => window.location.reload());
+    },
     drawableUri: async (files, uri) => {
       const bytes = await files.readBytes(uri);
       return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
