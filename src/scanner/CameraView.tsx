@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { CameraPreview, CameraViewSettings } from './screenServices';
+import type { CameraPreview, CameraViewSettings } from '../platform/ports';
 
 export interface CameraViewProps extends CameraViewSettings {
   preview: CameraPreview | undefined;

@@ -6,7 +6,7 @@
 import { corruptCopyKey, readRecordList } from '../records/recordList';
 import type { CardCandidate } from '../text/types';
 import { STATUS, TOAST, TRAY_POP, keyOf } from './autoScan';
-import type { HandoffResult, ScanRecord, ScannerContext, ScannerState } from './controller';
+import type { HandoffResult, ScanRecord, ScannerContext, ScannerState } from './scannerState';
 
 export const BATCH_MODE_KEY = '@quoxel/batch-mode/v1';
 export const BATCH_QUEUE_KEY = '@quoxel/batch-queue/v1';

@@ -12,7 +12,7 @@ import type {
   ScanRecord,
   ScannerContext,
   ScannerState,
-} from './controller';
+} from './scannerState';
 
 export const OVERLAY_PROMPT_KEY = '@quoxel/overlay-prompt/v1';
 /** Bubble labels: two spaces after the arrow. */

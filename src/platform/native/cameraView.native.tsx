@@ -1,7 +1,7 @@
 import { CameraView as ExpoCameraView } from 'expo-camera';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import type { CameraPreview, CameraViewSettings } from '../../scanner/screenServices';
+import type { CameraPreview, CameraViewSettings } from '../ports';
 
 export interface NativeCameraViewProps extends CameraViewSettings {
   preview: CameraPreview | undefined;
