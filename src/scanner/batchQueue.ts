@@ -11,7 +11,7 @@ import type { HandoffResult, ScanRecord, ScannerContext, ScannerState } from './
 export const BATCH_MODE_KEY = '@quoxel/batch-mode/v1';
 export const BATCH_QUEUE_KEY = '@quoxel/batch-queue/v1';
 /** The file base name of an exported batch. */
-export const BATCH_EXPORT_NAME = 'quoxel-batch';
+const BATCH_EXPORT_NAME = 'quoxel-batch';
 
 /** The last step of every hand-off (the hand-off flow's `afterHandoff`). */
 export type AfterHandoff = (
