@@ -6,6 +6,7 @@
  * toast.
  */
 import { describe, expect, it } from 'vitest';
+import { seriousViolations } from './support/axe';
 import { openApp, screenshot, setPageVisibility } from './support/browser';
 import { useAppSession } from './support/session';
 import { cardVideo } from './support/cards';
@@ -40,6 +41,8 @@ describe('scanning a card held to the camera', () => {
     expect(page.url()).toBe(appUrl);
     expect(pages).toEqual([]);
     await screenshot(page, 'camera-result');
+    // The scanner with its camera, and the result sheet's auto form, pass axe-core too.
+    expect(await seriousViolations(page)).toEqual([]);
 
     const popup = context.waitForEvent('page');
     await open.click();
