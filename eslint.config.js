@@ -177,7 +177,18 @@ export default tseslint.config(
     files: HOST_FILES,
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [APP_FOLDERS] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            APP_FOLDERS,
+            {
+              group: ['**/scanner/**'],
+              message: 'A host knows no screen: what screens take from a host is in ports.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -15,12 +15,10 @@ export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 const ROOTS = ['src', 'web', 'test', 'bench', 'e2e', 'tools'];
 
 /**
- * Circles that exist today and are being taken apart, each the list of its modules. A circle
- * found among the modules of a known one (one that has shrunk) counts as known too.
+ * Circles allowed for now, each the list of its modules; empty since the last three were taken
+ * apart. A circle found among the modules of a known one (one that has shrunk) counts as known.
  */
-const KNOWN_CYCLES: readonly (readonly string[])[] = [
-  ['src/scanner/batchQueue.ts', 'src/scanner/controller.ts', 'src/scanner/handoffFlow.ts'],
-];
+const KNOWN_CYCLES: readonly (readonly string[])[] = [];
 
 /** The module a relative specifier names, among the known modules; undefined for packages. */
 export function resolveImport(

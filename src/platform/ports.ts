@@ -316,6 +316,44 @@ export interface AppInfo {
   apiLevel: number;
 }
 
+// Host pieces the screens use directly, beside the ports the core uses.
+
+/** The screen's safe area: how far the system bars reach into each edge. */
+export interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** How the screen wants the live camera view: torch, focus and picture size. */
+export interface CameraViewSettings {
+  torch: boolean;
+  focusMode: 'on' | 'off';
+  pictureSize?: string;
+}
+
+/** The host's live camera picture, shown inside a view of the screen. */
+export interface CameraPreview {
+  /**
+   * Puts the live picture in the host node; calls `onReady` once it shows and `onEnded` when the
+   * camera stops giving pictures (unplugged, taken by another app). Answers its remover.
+   */
+  mount(node: unknown, onReady: () => void, onEnded?: () => void): () => void;
+  /** Applies the screen's torch, focus and picture size. */
+  configure(settings: CameraViewSettings): void;
+  /** Whether the shown camera can light a torch; asked once it is ready. */
+  hasTorch?(): boolean;
+}
+
+/** What the screen hands the camera view of every host. */
+export interface CameraViewProps extends CameraViewSettings {
+  preview: CameraPreview | undefined;
+  onReady: () => void;
+  /** The camera stopped giving pictures. */
+  onEnded?: () => void;
+}
+
 /** Every port, assembled by a host. */
 export interface Platform {
   clock: Clock;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { CameraViewProps } from './screenServices';
+import type { CameraViewProps } from '../platform/ports';
 
 /** The live back-camera picture filling the screen; the host draws it inside this view. */
 export function CameraView({

@@ -11,11 +11,11 @@ export interface ViewfinderProps {
   scanning?: boolean;
 }
 
-export const PULSE_HALF_MS = 900;
-export const SWEEP_MS = 1800;
-export const CORNER = 40;
-export const CORNER_EDGE = 4;
-export const CORNER_RADIUS = 22;
+const PULSE_HALF_MS = 900;
+const SWEEP_MS = 1800;
+const CORNER = 40;
+const CORNER_EDGE = 4;
+const CORNER_RADIUS = 22;
 
 /** The frame's box: the window width less 32, 16 from the left, never negative in height. */
 export function viewfinderFrame(windowWidth: number, top: number, bottom: number) {
@@ -23,7 +23,7 @@ export function viewfinderFrame(windowWidth: number, top: number, bottom: number
 }
 
 /** Whether the corners pulse in this state. */
-export function pulses(state: ViewfinderState): boolean {
+function pulses(state: ViewfinderState): boolean {
   return state === 'searching' || state === 'reading';
 }
 
@@ -48,7 +48,7 @@ export function scanLineTop(top: number, height: number, sweep: number): number 
 }
 
 /** The scan line's opacity for a sweep value: in at the top, out at the bottom. */
-export const SWEEP_OPACITY = Object.freeze({
+const SWEEP_OPACITY = Object.freeze({
   inputRange: [0, 0.08, 0.92, 1],
   outputRange: [0, 1, 1, 0],
 });

@@ -239,7 +239,7 @@ export interface FrameDecision {
 }
 
 /** The status of a frame without a card to show. */
-export function noCardStatus(facts: FrameFacts): string {
+function noCardStatus(facts: FrameFacts): string {
   if (facts.hasErrors) return STATUS.offline;
   if (facts.hasSports) return STATUS.sports;
   if (facts.hasCardText) return STATUS.reading;

@@ -6,12 +6,12 @@
 import { corruptCopyKey, readRecordList } from '../records/recordList';
 import type { CardCandidate } from '../text/types';
 import { STATUS, TOAST, TRAY_POP, keyOf } from './autoScan';
-import type { HandoffResult, ScanRecord, ScannerContext, ScannerState } from './controller';
+import type { HandoffResult, ScanRecord, ScannerContext, ScannerState } from './scannerState';
 
 export const BATCH_MODE_KEY = '@quoxel/batch-mode/v1';
 export const BATCH_QUEUE_KEY = '@quoxel/batch-queue/v1';
 /** The file base name of an exported batch. */
-export const BATCH_EXPORT_NAME = 'quoxel-batch';
+const BATCH_EXPORT_NAME = 'quoxel-batch';
 
 /** The last step of every hand-off (the hand-off flow's `afterHandoff`). */
 export type AfterHandoff = (

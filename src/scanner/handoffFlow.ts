@@ -12,7 +12,7 @@ import type {
   ScanRecord,
   ScannerContext,
   ScannerState,
-} from './controller';
+} from './scannerState';
 
 export const OVERLAY_PROMPT_KEY = '@quoxel/overlay-prompt/v1';
 /** Bubble labels: two spaces after the arrow. */
@@ -20,12 +20,11 @@ export const RETURN_BUBBLE_LABEL = '←  Scan next card';
 export const BATCH_BUBBLE_LABEL = '←  Scan';
 
 /** The toast shown on return, by the way the card was handed off. */
-export const RETURN_TOASTS: Readonly<Record<HandoffMode, (query: string) => string>> =
-  Object.freeze({
-    'app-link': (query: string) => `Sent “${query}” · ready for the next card`,
-    launch: (query: string) => `“${query}” is copied · paste it in Collectr search`,
-    web: (query: string) => `Opened “${query}” on Collectr’s site · install the app to add it`,
-  });
+const RETURN_TOASTS: Readonly<Record<HandoffMode, (query: string) => string>> = Object.freeze({
+  'app-link': (query: string) => `Sent “${query}” · ready for the next card`,
+  launch: (query: string) => `“${query}” is copied · paste it in Collectr search`,
+  web: (query: string) => `Opened “${query}” on Collectr’s site · install the app to add it`,
+});
 
 /** The return toast of a hand-off result. */
 export function returnToastFor(result: Pick<HandoffResult, 'mode' | 'query'>): string {
@@ -33,7 +32,7 @@ export function returnToastFor(result: Pick<HandoffResult, 'mode' | 'query'>): s
 }
 
 /** The card a typed name without a digit stands for. */
-export function nameOnlyCard(query: string): CardCandidate {
+function nameOnlyCard(query: string): CardCandidate {
   return {
     game: 'unknown',
     name: query,

@@ -4,42 +4,9 @@
  * services of the run; tests hand in fakes.
  */
 import type { Release } from '../data/updateCheck';
+import type { CameraPreview, Insets } from '../platform/ports';
 import type { ScanRecord } from '../records/makeRecord';
 import type { ScannerController } from './controller';
-
-export interface Insets {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
-}
-
-export interface CameraViewSettings {
-  torch: boolean;
-  focusMode: 'on' | 'off';
-  pictureSize?: string;
-}
-
-/** The host's live camera picture, shown inside a view of the screen. */
-export interface CameraPreview {
-  /**
-   * Puts the live picture in the host node; calls `onReady` once it shows and `onEnded` when the
-   * camera stops giving pictures (unplugged, taken by another app). Answers its remover.
-   */
-  mount(node: unknown, onReady: () => void, onEnded?: () => void): () => void;
-  /** Applies the screen's torch, focus and picture size. */
-  configure(settings: CameraViewSettings): void;
-  /** Whether the shown camera can light a torch; asked once it is ready. */
-  hasTorch?(): boolean;
-}
-
-/** What the screen hands the camera view of every host. */
-export interface CameraViewProps extends CameraViewSettings {
-  preview: CameraPreview | undefined;
-  onReady: () => void;
-  /** The camera stopped giving pictures. */
-  onEnded?: () => void;
-}
 
 export interface ScreenServices {
   createController(): ScannerController;

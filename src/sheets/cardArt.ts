@@ -5,7 +5,7 @@
 import type { FileStore } from '../platform/ports';
 
 /** The cache sub-folder holding downloaded art. */
-export const ART_FOLDER = 'card-art';
+const ART_FOLDER = 'card-art';
 
 /** Headers sent with art downloads. */
 export const ART_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -30,7 +30,7 @@ export function scryfallArtId(url: string | undefined, scryfallImages: string): 
 }
 
 /** Whether an address is TCGdex art. */
-export function isTcgdexArt(url: string, tcgdexImages: string): boolean {
+function isTcgdexArt(url: string, tcgdexImages: string): boolean {
   return url.includes(hostOf(tcgdexImages));
 }
 

@@ -8,11 +8,11 @@ import type { PriceInfo, PriceTotal } from './uiTypes';
 export const SEP = '  ·  ';
 
 /** Most options the choose form lays out. */
-export const MAX_OPTIONS = 8;
+const MAX_OPTIONS = 8;
 /** Least confidence of a further option. */
-export const OPTION_MIN_CONFIDENCE = 0.45;
+const OPTION_MIN_CONFIDENCE = 0.45;
 /** Largest gap below the first candidate's confidence for a further option. */
-export const OPTION_MAX_GAP = 0.3;
+const OPTION_MAX_GAP = 0.3;
 
 /** The language badge of a card: "EN", "JP" or none. */
 export function languageBadge(language: CardCandidate['language']): string | undefined {

@@ -21,7 +21,7 @@ export interface PriceTotal {
 }
 
 /** Prices as the screens see them; every shown price follows the current table. */
-export interface PriceView {
+interface PriceView {
   priceFor(card: CardCandidate): PriceInfo | undefined;
   totalUsd(cards: readonly CardCandidate[]): PriceTotal;
   formatUsd(amount: number): string;
@@ -30,7 +30,7 @@ export interface PriceView {
 }
 
 /** The history operations the History sheet calls itself. */
-export interface HistoryView {
+interface HistoryView {
   loadHistory(): Promise<ScanRecord[]>;
   removeScan(id: string): Promise<void>;
   clearHistory(): Promise<void>;
@@ -38,7 +38,7 @@ export interface HistoryView {
 }
 
 /** Card art downloads shared by every thumbnail of the run. */
-export interface ArtCacheView {
+interface ArtCacheView {
   /** The Scryfall image host (a setting). */
   readonly scryfallHost: string;
   /** The TCGdex image host name (a setting). */

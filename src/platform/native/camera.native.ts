@@ -4,7 +4,7 @@
  * and still photos, and the camera module for the permission.
  */
 import { Camera as ExpoCamera, type CameraView } from 'expo-camera';
-import type { CameraPreview, CameraViewSettings } from '../../scanner/screenServices';
+import type { CameraPreview, CameraViewSettings } from '../ports';
 import type { Camera, PermissionStatus } from '../ports';
 
 /** The part of a mounted expo-camera view that the port uses. */

@@ -1,7 +1,7 @@
 import { CameraView as ExpoCameraView } from 'expo-camera';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import type { CameraViewProps } from '../../scanner/screenServices';
+import type { CameraViewProps } from '../ports';
 
 /**
  * The live back-camera picture on the phone: expo-camera's view, registered with the host's

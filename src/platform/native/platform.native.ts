@@ -5,7 +5,7 @@
  */
 import { Platform as RnPlatform } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
-import type { CameraPreview, Insets } from '../../scanner/screenServices';
+import type { CameraPreview, Insets } from '../ports';
 import { fetchHttp } from '../fetchHttp';
 import type { Clock, Platform } from '../ports';
 import { createNativeAssets, type AssetModules } from './assets';

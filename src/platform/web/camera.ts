@@ -3,7 +3,7 @@
  * view of the scanner screen, the torch and focus where the track supports them, the picture
  * sizes, and still frames grabbed from the video at the chosen picture size.
  */
-import type { CameraPreview, CameraViewSettings } from '../../scanner/screenServices';
+import type { CameraPreview, CameraViewSettings } from '../ports';
 import type { Camera, CapturedPhoto, FileStore, PermissionStatus } from '../ports';
 
 /** Picture sizes offered when the track says how large it can go. */

@@ -5,12 +5,12 @@
  * pieces the screens use directly: the live camera view and the fonts. The app's dialogs and
  * font faces are handed in: a host knows no app.
  */
-import type { CameraPreview } from '../../scanner/screenServices';
 import type {
   AppState,
   AppStateStatus,
   Assets,
   BackHandler,
+  CameraPreview,
   Clock,
   Dialogs,
   FileStore,
