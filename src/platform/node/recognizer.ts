@@ -7,14 +7,11 @@ import sharp from 'sharp';
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
+import { createTextRecognizer, type RecognizerHost } from '../ocr/textRecognizer';
+import { createOnnxRuntime, decodeRgb, loadCharacters } from './ocrRuntime';
 import { lightenDarkGround, stretchGrey } from '../ocr/contrast';
-import { readPage } from '../ocr/orientation';
-import type { Region } from '../ocr/footer';
-import { footerWorthReading, rereadFooter } from '../ocr/footerPass';
 import {
   MODEL_FOLDER,
-  ORIENTATION_LONG_SIDE,
-  ORIENTATION_PASS,
   OSD_LANGUAGE,
   PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
@@ -182,69 +179,19 @@ function greyPgm(
   return Buffer.concat([header, data]);
 }
 
-/** A photo decoded once, upright by its EXIF orientation, for cutting regions from. */
-export interface DecodedPhoto {
-  path: string;
-  data: Buffer;
-  width: number;
-  height: number;
-  channels: 1 | 2 | 3 | 4;
-}
-
-/** The photo's pixels, upright, for `prepareStrip` (one decoding serves all its regions). */
-export async function decodePhoto(path: string): Promise<DecodedPhoto> {
-  try {
-    const { data, info } = await sharp(path)
-      .autoOrient()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return { path, data, width: info.width, height: info.height, channels: info.channels };
-  } catch (error) {
-    throw new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
-  }
-}
-
 /**
- * A region of the upright photo (original pixels) enlarged `upscale` times, prepared like the
- * whole picture — and for a single line, light type on a dark ground turned dark on light — as
- * a binary PGM file.
+ * The TextRecognizer of the Node host: PP-OCR's line models in onnxruntime for Latin text (one
+ * session per model, shared by the concurrent readings), tesseract.js with the bundled model
+ * for Japanese (one warm worker).
  */
-export async function prepareStrip(
-  photo: DecodedPhoto,
-  region: Region,
-  upscale: number,
-  options: { normalise: boolean; lightenDark?: boolean },
-): Promise<Buffer> {
-  const fail = (error: unknown): Error =>
-    new Error(`cannot read image ${photo.path}: ${(error as Error).message}`, { cause: error });
-  try {
-    const { data, width, height, channels } = photo;
-    const grey = await sharp(data, { raw: { width, height, channels } })
-      .extract(region)
-      .resize(
-        Math.max(1, Math.round(region.width * upscale)),
-        Math.max(1, Math.round(region.height * upscale)),
-        { fit: 'fill', kernel: 'lanczos3' },
-      )
-      .flatten({ background: '#ffffff' })
-      .greyscale()
-      .toColourspace('b-w')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return greyPgm(grey, options.normalise, fail, options.lightenDark);
-  } catch (error) {
-    throw fail(error);
-  }
-}
-
-/** The TextRecognizer of the Node host: tesseract.js with the bundled models, warm workers. */
 export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeTextRecognizer {
-  const count = Math.max(1, Math.floor(options.workers ?? 1));
   const pictureFor = (script: ScriptName): PictureOptions => ({
     maxSide: options.maxSide?.[script] ?? PICTURE_LONG_SIDE[script],
     normalise: options.normalise ?? PICTURE_CONTRAST_STRETCH[script],
   });
   const pools = new Map<ScriptName, Promise<Pool>>();
+  let runtime: ReturnType<typeof createOnnxRuntime> | undefined;
+  let characters: string[] | undefined;
   let running = 0;
 
   // Idle workers must not keep the process alive, busy ones must: threads are held only while
@@ -267,64 +214,53 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     if (existing) return existing;
     const parameters = { ...TESSERACT_PARAMETERS[script], ...options.parameters?.[script] };
     const made = (async () => {
-      const workers = await Promise.all(
-        Array.from({ length: count }, () => startWorker(script, parameters)),
-      );
+      // Japanese readings are the rare second reading of a photo: one worker serves them.
+      const worker = await startWorker(script, parameters);
       const scheduler = createScheduler();
-      for (const w of workers) {
-        scheduler.addWorker(w);
-        if (running === 0) threadOf(w)?.unref?.();
-      }
-      return { scheduler, workers };
+      scheduler.addWorker(worker);
+      if (running === 0) threadOf(worker)?.unref?.();
+      return { scheduler, workers: [worker] };
     })();
     pools.set(script, made);
     made.catch(() => pools.delete(script));
     return made;
   };
 
+  const latin = (): { runtime: ReturnType<typeof createOnnxRuntime>; characters: string[] } => {
+    runtime ??= createOnnxRuntime(1);
+    characters ??= loadCharacters();
+    return { runtime, characters };
+  };
+
+  const host: RecognizerHost = {
+    decodePicture: (imageUri, maxSide) =>
+      decodeRgb(imagePath(imageUri), options.maxSide?.Latin ?? maxSide),
+    latinModels: async () => latin(),
+    async readJapanese(imageUri: string): Promise<RecognizedText> {
+      const path = imagePath(imageUri);
+      const { image, scale } = await preparePicture(path, pictureFor('Japanese'));
+      const pool = await poolFor('Japanese');
+      const result = await pool.scheduler.addJob('recognize', image, {}, OUTPUT);
+      return toRecognizedText(result.data as unknown as EnginePage, 'Japanese', { scale });
+    },
+  };
+  const recognizer = createTextRecognizer(host);
+
   return {
     async recognize(imageUri: string, script: ScriptName): Promise<RecognizedText> {
       hold(1);
       try {
-        const path = imagePath(imageUri);
-        // Each picture size is prepared once per reading (both passes may read the same one).
-        const prepared = new Map<number, ReturnType<typeof preparePicture>>();
-        const { page, scale, width, height } = await readPage(script, async (pass) => {
-          const picture = pictureFor(script);
-          if (pass === 'orientation') picture.maxSide = ORIENTATION_LONG_SIDE;
-          let ready = prepared.get(picture.maxSide);
-          if (!ready) prepared.set(picture.maxSide, (ready = preparePicture(path, picture)));
-          const { image, ...size } = await ready;
-          const pool = await poolFor(script);
-          const extra = pass === 'orientation' ? ORIENTATION_PASS : {};
-          const result = await pool.scheduler.addJob('recognize', image, { ...extra }, OUTPUT);
-          return { page: result.data as unknown as EnginePage, ...size };
-        });
-        const first = toRecognizedText(page, script, { scale });
-        if (!footerWorthReading(script, page)) return first;
-        const pool = await poolFor(script);
-        const normalise = pictureFor(script).normalise;
-        let photo: Promise<DecodedPhoto> | undefined;
-        return await rereadFooter(first, page, { width, height }, async (request) => {
-          photo ??= decodePhoto(path);
-          const image = await prepareStrip(await photo, request.region, request.upscale, {
-            normalise,
-            lightenDark: request.lightenDark,
-          });
-          const job = { ...request.parameters };
-          const result = await pool.scheduler.addJob('recognize', image, job, OUTPUT);
-          return result.data as unknown as EnginePage;
-        });
-      } catch (error) {
-        throw error instanceof Error
-          ? error
-          : new Error(`text recognition failed: ${String(error)}`);
+        return await recognizer.recognize(imageUri, script);
       } finally {
         hold(-1);
       }
     },
     async warm(scripts: readonly ScriptName[] = ['Latin']): Promise<void> {
-      await Promise.all(scripts.map((s) => poolFor(s)));
+      await Promise.all(
+        scripts.map((s) =>
+          s === 'Latin' ? latin().runtime.warm() : poolFor(s).then(() => undefined),
+        ),
+      );
     },
     async terminate(): Promise<void> {
       const all = [...pools.values()];
@@ -333,6 +269,9 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
         const p = await pool.catch(() => undefined);
         if (p) await Promise.all(p.workers.map((w) => w.terminate()));
       }
+      const r = runtime;
+      runtime = undefined;
+      await r?.release();
     },
   };
 }

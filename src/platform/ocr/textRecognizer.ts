@@ -1,0 +1,41 @@
+/**
+ * The text recognizer's orchestration, one for every host: Latin text is read by the line
+ * reader (PP-OCR's models) on the picture decoded upright, Japanese text by the host's
+ * tesseract reading. Hosts keep only their imaging and model runtime.
+ */
+import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
+import { readLatin, type OcrRuntime } from './latinReader';
+import type { RgbImage } from './rgbImage';
+
+/** The long side Latin pictures are decoded at: lines are cut from it, detection shrinks it further. */
+export const LATIN_PICTURE_SIDE = 1600;
+
+/** What a host gives the recognizer. */
+export interface RecognizerHost {
+  /** The picture upright by its EXIF orientation, shrunk to the long side, and its scale against the original. */
+  decodePicture(imageUri: string, maxSide: number): Promise<{ image: RgbImage; scale: number }>;
+  /** The model runtime and the recognition model's characters, ready for use. */
+  latinModels(): Promise<{ runtime: OcrRuntime; characters: readonly string[] }>;
+  /** The picture read by the Japanese engine. */
+  readJapanese(imageUri: string): Promise<RecognizedText>;
+}
+
+/** The TextRecognizer over a host's imaging and runtime. */
+export function createTextRecognizer(host: RecognizerHost): TextRecognizer {
+  return {
+    async recognize(imageUri: string, script: ScriptName): Promise<RecognizedText> {
+      try {
+        if (script === 'Japanese') return await host.readJapanese(imageUri);
+        const [{ image, scale }, { runtime, characters }] = await Promise.all([
+          host.decodePicture(imageUri, LATIN_PICTURE_SIDE),
+          host.latinModels(),
+        ]);
+        return (await readLatin(image, runtime, characters, scale)).text;
+      } catch (error) {
+        throw error instanceof Error
+          ? error
+          : new Error(`text recognition failed: ${String(error)}`);
+      }
+    },
+  };
+}
