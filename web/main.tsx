@@ -8,7 +8,11 @@ import { labQueryOf } from '../src/app/labQuery';
 import { createServices } from '../src/app/services';
 import { servedSettings, type Settings } from '../src/app/settings';
 import { createWebPlatform } from '../src/platform/web/platform';
-import { createWebRecognizer } from '../src/platform/web/recognizer';
+import {
+  createWebRecognizer,
+  LATIN_MODEL_FILES,
+  type WebTextRecognizer,
+} from '../src/platform/web/recognizer';
 import { keepForOffline } from './offline';
 
 interface ServedConfig {
@@ -46,11 +50,8 @@ export function ocrFiles(origin: string) {
   return {
     workerUrl: `${origin}/ocr/tesseract/worker.min.js`,
     coreUrl: `${origin}/ocr/core/`,
-    languageUrls: {
-      eng: `${origin}/ocr/lang/eng/4.0.0_best_int/`,
-      jpn: `${origin}/ocr/lang/jpn/4.0.0_best_int/`,
-      osd: `${origin}/ocr/lang/osd/4.0.0_best_int/`,
-    },
+    languageUrls: { jpn: `${origin}/ocr/lang/jpn/4.0.0_best_int/` },
+    latin: { runtimeUrl: `${origin}/ocr/ort/`, modelsUrl: `${origin}/ocr/models/` },
   };
 }
 
@@ -75,11 +76,14 @@ async function main() {
   const settings = servedSettings(config.settings, window.location.origin);
   const version = config.version ?? '0.0.0';
   const ocr = ocrFiles(window.location.origin);
+  let recognizer: WebTextRecognizer | undefined;
   const web = createWebPlatform({
     version,
     recognizer: (files) =>
-      createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) }),
+      (recognizer = createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) })),
   });
+  // The line reader's models load while the catalogue does, not at the first frame.
+  void recognizer?.warm().catch(() => undefined);
   const services = createServices(web.platform, settings);
   const host: AppHostValue = {
     services,
@@ -109,13 +113,10 @@ async function main() {
     '/assets/card-index.idx',
     '/assets/card-index.json',
     ocr.workerUrl,
-    `${ocr.languageUrls.eng}eng.traineddata.gz`,
     `${ocr.languageUrls.jpn}jpn.traineddata.gz`,
-    `${ocr.languageUrls.osd}osd.traineddata.gz`,
-    ...coreVariants().flatMap((v) => [
-      `${ocr.coreUrl}tesseract-core${v}.wasm.js`,
-      `${ocr.coreUrl}tesseract-core${v}-lstm.wasm.js`,
-    ]),
+    ...coreVariants().map((v) => `${ocr.coreUrl}tesseract-core${v}-lstm.wasm.js`),
+    `${ocr.latin.runtimeUrl}ort-wasm-simd-threaded.wasm`,
+    ...LATIN_MODEL_FILES.map((f) => `${ocr.latin.modelsUrl}${f}`),
   ]);
 }
 

@@ -29,7 +29,7 @@ export interface OcrRuntime {
 }
 
 /** The reader's measured settings. */
-export const READER_SETTINGS = {
+export const READER_SETTINGS: ReaderSettings = {
   /** Long side of the picture the detection model looks at (padded to a multiple of 32). */
   detectionSide: 1280,
   /** Height of a line image for the recognition model (its fixed input height). */
@@ -48,7 +48,20 @@ export const READER_SETTINGS = {
   enoughConfidentText: 24,
   /** Boxes needed before other directions are tried: fewer are scattered marks, not a card. */
   minBoxesToTurn: 3,
-} as const;
+};
+
+/** The reader's settings, as numbers (tuning runs pass their own). */
+export interface ReaderSettings {
+  detectionSide: number;
+  lineHeight: number;
+  minLineWidth: number;
+  maxLineWidth: number;
+  batch: number;
+  minLineConfidence: number;
+  confidentLine: number;
+  enoughConfidentText: number;
+  minBoxesToTurn: number;
+}
 
 /** Per-channel mean and spread of the detection model's input (blue, green, red). */
 const DETECTION_MEAN = [0.485, 0.456, 0.406] as const;
@@ -169,8 +182,8 @@ async function recognizeCuts(
   cuts: readonly LineCut[],
   runtime: OcrRuntime,
   characters: readonly string[],
+  s: ReaderSettings,
 ): Promise<ReadLine[]> {
-  const s = READER_SETTINGS;
   const order = cuts.map((_, i) => i).sort((i, j) => (cuts[i]?.width ?? 0) - (cuts[j]?.width ?? 0));
   const read: Array<ReadLine | undefined> = cuts.map(() => undefined);
   for (let start = 0; start < order.length; start += s.batch) {
@@ -213,12 +226,12 @@ export function tidyLine(text: string): string {
   return splitRunTogether(text.normalize('NFKC')).replace(/\s+/g, ' ').trim();
 }
 
-function readingOf(lines: ReadLine[]): Reading {
+function readingOf(lines: ReadLine[], s: ReaderSettings): Reading {
   const kept = lines
     .map((l) => ({ ...l, text: tidyLine(l.text) }))
-    .filter((l) => l.confidence >= READER_SETTINGS.minLineConfidence && WORD_CHAR.test(l.text));
+    .filter((l) => l.confidence >= s.minLineConfidence && WORD_CHAR.test(l.text));
   const confident = kept
-    .filter((l) => l.confidence >= READER_SETTINGS.confidentLine)
+    .filter((l) => l.confidence >= s.confidentLine)
     .reduce((n, l) => n + (l.text.match(LETTER_OR_DIGIT)?.length ?? 0), 0);
   return { lines: kept, confident };
 }
@@ -229,10 +242,10 @@ async function readBoxes(
   reversed: boolean,
   runtime: OcrRuntime,
   characters: readonly string[],
+  s: ReaderSettings,
 ): Promise<Reading> {
-  const s = READER_SETTINGS;
   const cuts = boxes.map((b) => cutOf(b, reversed, s.lineHeight, s.maxLineWidth));
-  return readingOf(await recognizeCuts(image, cuts, runtime, characters));
+  return readingOf(await recognizeCuts(image, cuts, runtime, characters, s), s);
 }
 
 /**
@@ -312,16 +325,16 @@ export async function readLatin(
   runtime: OcrRuntime,
   characters: readonly string[],
   scale = 1,
+  s: ReaderSettings = READER_SETTINGS,
 ): Promise<LatinReading> {
-  const s = READER_SETTINGS;
   const boxes = await detect(image, runtime, s.detectionSide);
   let best: Reading = { lines: [], confident: 0 };
   let turn: LatinReading['turn'] = 0;
   const enough = (r: Reading): boolean => r.confident >= s.enoughConfidentText;
   if (boxes.length > 0) {
-    best = await readBoxes(image, boxes, false, runtime, characters);
+    best = await readBoxes(image, boxes, false, runtime, characters, s);
     if (!enough(best) && boxes.length >= s.minBoxesToTurn) {
-      const flipped = await readBoxes(image, boxes, true, runtime, characters);
+      const flipped = await readBoxes(image, boxes, true, runtime, characters, s);
       if (flipped.confident > best.confident) [best, turn] = [flipped, 180];
     }
     if (!enough(best) && boxes.length >= s.minBoxesToTurn) {
@@ -337,7 +350,7 @@ export async function readLatin(
       });
       for (const reversed of [false, true]) {
         if (enough(best) || found.length === 0) break;
-        const r = back(await readBoxes(turned, found, reversed, runtime, characters));
+        const r = back(await readBoxes(turned, found, reversed, runtime, characters, s));
         if (r.confident > best.confident) [best, turn] = [r, reversed ? 270 : 90];
       }
     }

@@ -4,7 +4,7 @@
  * tesseract reading. Hosts keep only their imaging and model runtime.
  */
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
-import { readLatin, type OcrRuntime } from './latinReader';
+import { READER_SETTINGS, readLatin, type OcrRuntime, type ReaderSettings } from './latinReader';
 import type { RgbImage } from './rgbImage';
 
 /** The long side Latin pictures are decoded at: lines are cut from it, detection shrinks it further. */
@@ -21,16 +21,20 @@ export interface RecognizerHost {
 }
 
 /** The TextRecognizer over a host's imaging and runtime. */
-export function createTextRecognizer(host: RecognizerHost): TextRecognizer {
+export function createTextRecognizer(
+  host: RecognizerHost,
+  settings: ReaderSettings = READER_SETTINGS,
+  pictureSide = LATIN_PICTURE_SIDE,
+): TextRecognizer {
   return {
     async recognize(imageUri: string, script: ScriptName): Promise<RecognizedText> {
       try {
         if (script === 'Japanese') return await host.readJapanese(imageUri);
         const [{ image, scale }, { runtime, characters }] = await Promise.all([
-          host.decodePicture(imageUri, LATIN_PICTURE_SIDE),
+          host.decodePicture(imageUri, pictureSide),
           host.latinModels(),
         ]);
-        return (await readLatin(image, runtime, characters, scale)).text;
+        return (await readLatin(image, runtime, characters, scale, settings)).text;
       } catch (error) {
         throw error instanceof Error
           ? error
