@@ -29,7 +29,10 @@ export interface PictureOptions {
 }
 
 export interface NodeRecognizerOptions {
-  /** Warm workers per script, sharing the jobs of a bulk scan; 1 by default. */
+  /**
+   * Latin readings run at a time, each on its own model sessions (a bulk scan's jobs); 1 by
+   * default. Japanese readings, the rare second reading, have one worker.
+   */
   workers?: number;
   /** Longest picture side per script, in place of the measured defaults. */
   maxSide?: Partial<Record<ScriptName, number>>;
@@ -190,8 +193,29 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     normalise: options.normalise ?? PICTURE_CONTRAST_STRETCH[script],
   });
   const pools = new Map<ScriptName, Promise<Pool>>();
-  let runtime: ReturnType<typeof createOnnxRuntime> | undefined;
+  // One model runtime (a session per model) per concurrent Latin reading, up to `workers`:
+  // a session runs one reading at a time.
+  type Runtime = ReturnType<typeof createOnnxRuntime>;
+  const count = Math.max(1, Math.floor(options.workers ?? 1));
+  const runtimes: Runtime[] = [];
+  const free: Runtime[] = [];
+  const waiting: Array<(runtime: Runtime) => void> = [];
   let characters: string[] | undefined;
+  const acquire = (): Promise<Runtime> => {
+    const idle = free.pop();
+    if (idle) return Promise.resolve(idle);
+    if (runtimes.length < count) {
+      const made = createOnnxRuntime(1);
+      runtimes.push(made);
+      return Promise.resolve(made);
+    }
+    return new Promise((resolve) => waiting.push(resolve));
+  };
+  const release = (runtime: Runtime): void => {
+    const next = waiting.shift();
+    if (next) next(runtime);
+    else free.push(runtime);
+  };
   let running = 0;
 
   // Idle workers must not keep the process alive, busy ones must: threads are held only while
@@ -226,16 +250,18 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     return made;
   };
 
-  const latin = (): { runtime: ReturnType<typeof createOnnxRuntime>; characters: string[] } => {
-    runtime ??= createOnnxRuntime(1);
-    characters ??= loadCharacters();
-    return { runtime, characters };
-  };
-
   const host: RecognizerHost = {
     decodePicture: (imageUri, maxSide) =>
       decodeRgb(imagePath(imageUri), options.maxSide?.Latin ?? maxSide),
-    latinModels: async () => latin(),
+    async withLatinModels(use) {
+      characters ??= loadCharacters();
+      const runtime = await acquire();
+      try {
+        return await use({ runtime, characters });
+      } finally {
+        release(runtime);
+      }
+    },
     async readJapanese(imageUri: string): Promise<RecognizedText> {
       const path = imagePath(imageUri);
       const { image, scale } = await preparePicture(path, pictureFor('Japanese'));
@@ -257,21 +283,31 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     },
     async warm(scripts: readonly ScriptName[] = ['Latin']): Promise<void> {
       await Promise.all(
-        scripts.map((s) =>
-          s === 'Latin' ? latin().runtime.warm() : poolFor(s).then(() => undefined),
-        ),
+        scripts.map(async (s) => {
+          if (s === 'Japanese') {
+            await poolFor(s);
+            return;
+          }
+          characters ??= loadCharacters();
+          while (runtimes.length < count) {
+            const made = createOnnxRuntime(1);
+            runtimes.push(made);
+            release(made);
+          }
+          await Promise.all(runtimes.map((r) => r.warm()));
+        }),
       );
     },
     async terminate(): Promise<void> {
-      const all = [...pools.values()];
+      const started = [...pools.values()];
       pools.clear();
-      for (const pool of all) {
+      for (const pool of started) {
         const p = await pool.catch(() => undefined);
         if (p) await Promise.all(p.workers.map((w) => w.terminate()));
       }
-      const r = runtime;
-      runtime = undefined;
-      await r?.release();
+      const all = runtimes.splice(0);
+      free.splice(0);
+      await Promise.all(all.map((r) => r.release()));
     },
   };
 }

@@ -48,6 +48,13 @@ export const READER_SETTINGS: ReaderSettings = {
   enoughConfidentText: 24,
   /** Boxes needed before other directions are tried: fewer are scattered marks, not a card. */
   minBoxesToTurn: 3,
+  /**
+   * Long side of the first, quick look for text (about a sixth of the full detection's work).
+   * Real card photos show three boxes or more at it, card backs, desks and empty frames one or
+   * none; with fewer than `minGlanceBoxes` the picture is answered as holding no text.
+   */
+  glanceSide: 800,
+  minGlanceBoxes: 2,
 };
 
 /** The reader's settings, as numbers (tuning runs pass their own). */
@@ -61,6 +68,8 @@ export interface ReaderSettings {
   confidentLine: number;
   enoughConfidentText: number;
   minBoxesToTurn: number;
+  glanceSide: number;
+  minGlanceBoxes: number;
 }
 
 /** Per-channel mean and spread of the detection model's input (blue, green, red). */
@@ -327,6 +336,12 @@ export async function readLatin(
   scale = 1,
   s: ReaderSettings = READER_SETTINGS,
 ): Promise<LatinReading> {
+  const empty: LatinReading = { text: { text: '', blocks: [] }, turn: 0, boxes: 0 };
+  const side = Math.max(image.width, image.height);
+  if (s.glanceSide < Math.min(side, s.detectionSide)) {
+    const glance = await detect(image, runtime, s.glanceSide);
+    if (glance.length < s.minGlanceBoxes) return empty;
+  }
   const boxes = await detect(image, runtime, s.detectionSide);
   let best: Reading = { lines: [], confident: 0 };
   let turn: LatinReading['turn'] = 0;

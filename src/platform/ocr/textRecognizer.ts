@@ -14,8 +14,10 @@ export const LATIN_PICTURE_SIDE = 1600;
 export interface RecognizerHost {
   /** The picture upright by its EXIF orientation, shrunk to the long side, and its scale against the original. */
   decodePicture(imageUri: string, maxSide: number): Promise<{ image: RgbImage; scale: number }>;
-  /** The model runtime and the recognition model's characters, ready for use. */
-  latinModels(): Promise<{ runtime: OcrRuntime; characters: readonly string[] }>;
+  /** Runs `use` with a model runtime of its own for one reading, and the model's characters. */
+  withLatinModels<T>(
+    use: (models: { runtime: OcrRuntime; characters: readonly string[] }) => Promise<T>,
+  ): Promise<T>;
   /** The picture read by the Japanese engine. */
   readJapanese(imageUri: string): Promise<RecognizedText>;
 }
@@ -30,11 +32,11 @@ export function createTextRecognizer(
     async recognize(imageUri: string, script: ScriptName): Promise<RecognizedText> {
       try {
         if (script === 'Japanese') return await host.readJapanese(imageUri);
-        const [{ image, scale }, { runtime, characters }] = await Promise.all([
-          host.decodePicture(imageUri, pictureSide),
-          host.latinModels(),
-        ]);
-        return (await readLatin(image, runtime, characters, scale, settings)).text;
+        const { image, scale } = await host.decodePicture(imageUri, pictureSide);
+        return await host.withLatinModels(
+          async ({ runtime, characters }) =>
+            (await readLatin(image, runtime, characters, scale, settings)).text,
+        );
       } catch (error) {
         throw error instanceof Error
           ? error
