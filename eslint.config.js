@@ -1,8 +1,13 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// The core talks to the world only through the ports in src/platform/ports.ts.
+// The core talks to the world only through the ports in src/platform/ports.ts and is given its
+// settings (src/platform/settings.ts).
 const CORE_FILES = [
+  'src/common/**/*.ts',
+  'src/platform/ports.ts',
+  'src/platform/settings.ts',
   'src/text/**/*.ts',
   'src/catalogue/**/*.ts',
   'src/identify/**/*.ts',
@@ -12,6 +17,20 @@ const CORE_FILES = [
   'src/scanner/**/*.ts',
 ];
 const CORE_TESTS = ['src/**/*.test.ts', 'src/**/*.contract.ts'];
+
+// The hosts: each adapts real libraries to the ports and knows no screen or app logic.
+const HOST_FILES = [
+  'src/platform/node/**/*.{ts,tsx}',
+  'src/platform/web/**/*.{ts,tsx}',
+  'src/platform/ocr/**/*.{ts,tsx}',
+  'src/platform/native/**/*.{ts,tsx}',
+];
+
+// Folders that sit above the core and the hosts: the app, its screens and sheets, the command line.
+const APP_FOLDERS = {
+  group: ['**/app/**', '**/sheets/**', '**/cli/**', '**/builder/**'],
+  message: 'The app and the command line are built on the core and the hosts, not under them.',
+};
 
 export default tseslint.config(
   {
@@ -52,6 +71,25 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need the types: a promise nobody awaits loses its error.
+    // The Android package and the files only its bundler picks (*.native, *.android) are typed
+    // by android/tsconfig.json, not by the project's tsconfig.json.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.d.ts', 'android/**', '**/*.native.{ts,tsx}', '**/*.android.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/**/use*.ts', 'web/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
     files: CORE_FILES,
     ignores: [...CORE_TESTS, 'src/scanner/**/*.tsx', 'src/scanner/use*.ts'],
     rules: {
@@ -85,9 +123,18 @@ export default tseslint.config(
               message: 'The core reaches the platform through ports only.',
             },
             {
-              group: ['**/platform/node/**', '**/platform/web/**'],
+              group: [
+                '**/platform/node/**',
+                '**/platform/web/**',
+                '**/platform/ocr/**',
+                '**/platform/native/**',
+                '**/platform/fake/**',
+                '**/platform/contract/**',
+                '**/web/**',
+              ],
               message: 'The core reaches the platform through ports only.',
             },
+            APP_FOLDERS,
           ],
         },
       ],
@@ -108,6 +155,13 @@ export default tseslint.config(
         { object: 'Date', property: 'now', message: 'Use the Clock port.' },
         { object: 'Math', property: 'random', message: 'Use an injected random source.' },
       ],
+    },
+  },
+  {
+    files: HOST_FILES,
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [APP_FOLDERS] }],
     },
   },
 );

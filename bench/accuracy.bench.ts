@@ -19,9 +19,9 @@ import { REPO_ROOT, SHARED_DATA_DIR } from '../src/builder/indexFiles';
 import { readCardSources } from '../src/builder/sources';
 import { nameKey } from '../src/catalogue/keys';
 import { CardMatcher } from '../src/catalogue/matcher';
-import { createRecognition, type OfflineMatcher } from '../src/identify/pipeline';
+import { canAutoLock, createRecognition, type OfflineMatcher } from '../src/identify/pipeline';
 import { nodeClock } from '../src/platform/node/clock';
-import { readSlab } from '../src/text';
+import { readCollectorNumbers, readSlab } from '../src/text';
 import type { CardCandidate, RecognitionInput } from '../src/text/types';
 import { seededRandom } from '../test/photos/random';
 import { drawCases, withNoise, type AccuracyCase, type CaseKind } from './accuracyCases';
@@ -52,6 +52,7 @@ interface Outcome {
   exact: boolean;
   name: boolean;
   top3: boolean;
+  locked: boolean;
   failure?: string;
 }
 
@@ -138,6 +139,7 @@ async function main(): Promise<void> {
       exact,
       name: exact || nameRight(c, candidates[0]),
       top3: candidates.slice(0, 3).some((x) => x.databaseId === c.expectedId),
+      locked: canAutoLock(candidates),
     };
     outcome.failure = failureClass(outcome);
     outcomes.push(outcome);
@@ -172,6 +174,28 @@ async function main(): Promise<void> {
     );
   row('all', outcomes);
 
+  const cleanRuns = outcomes.filter((o) => !o.noisy);
+  const noisyRuns = outcomes.filter((o) => o.noisy);
+  const none = (l: Outcome[]) => l.filter((o) => o.candidates.length === 0).length;
+  const numbered = cleanRuns.filter((o) => readCollectorNumbers(o.c.lines).length > 0);
+  const wrongLocks = outcomes.filter((o) => o.locked && !o.exact);
+  console.log('');
+  console.log(
+    `no candidate: ${pct(none(cleanRuns), cleanRuns.length).trim()} clean, ${pct(none(noisyRuns), noisyRuns.length).trim()} noisy (target at most 2 %)`,
+  );
+  console.log(
+    `locks on one frame: ${pct(numbered.filter((o) => o.locked).length, numbered.length).trim()} of ${numbered.length} clean lists with a name and a number (target at least 90 %)`,
+  );
+  console.log(
+    `wrong locks: ${wrongLocks.length} (${wrongLocks.filter((o) => !o.noisy).length} clean, ${wrongLocks.filter((o) => o.noisy).length} noisy; target 0)`,
+  );
+  for (const o of wrongLocks.slice(0, EXAMPLES)) {
+    console.log(
+      `    want ${o.c.expectedId} (${o.c.expectedNames[0] ?? ''}) got ${describe(o.candidates[0])}`,
+    );
+    console.log(`      lines ${JSON.stringify(o.c.lines)}`);
+  }
+
   const classes = new Map<string, Outcome[]>();
   for (const o of outcomes) {
     if (o.failure === undefined) continue;
@@ -203,7 +227,9 @@ async function main(): Promise<void> {
         want: o.c.expectedId,
         exact: o.exact,
         name: o.name,
+        locked: o.locked,
         got: describe(o.candidates[0]),
+        second: describe(o.candidates[1]),
         lines: o.c.lines,
       }),
     );

@@ -95,7 +95,7 @@ function pokemonEra(set: TcgdexSet | undefined): PokemonEra {
 }
 
 /** Promo footers print the number with its series code and no total. */
-function promoFooter(setId: string, local: string, abbr: string): string {
+function promoFooter(local: string, abbr: string): string {
   if (/^[A-Z]+[0-9]+$/.test(local)) return local; // SWSH050, SM60, XY01, BW01, DP01
   if (abbr) return `${abbr} EN ${local}`; // SVP EN 085
   return local;
@@ -164,7 +164,7 @@ function pokemonCase(
     ? pick(rnd, ['C', 'U', 'R', 'RR', 'SAR', 'AR'])
     : (RARITY_MARKS[card.rarity ?? ''] ?? '★');
   let footer: string;
-  if (kind === 'pokemon-en-promo') footer = `${mark}${promoFooter(setId, local, abbr)}`;
+  if (kind === 'pokemon-en-promo') footer = `${mark}${promoFooter(local, abbr)}`;
   else if (ja) {
     // Japanese cards print the set code beside the number from 2017 on.
     const code = (set?.releaseDate ?? '') >= '2017' ? `${setId} ` : '';

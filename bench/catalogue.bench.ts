@@ -135,6 +135,11 @@ function main(): void {
   console.log(
     `match all     : ${all.length} texts, median ${ms(percentile(all, 50))}, p99 ${ms(percentile(all, 99))}`,
   );
+  // One very long line of capitals: the number readers must stay linear in its length.
+  const longLine = `${'A'.repeat(200_000)}_`;
+  const longStart = performance.now();
+  matcher.match([longLine]);
+  console.log(`match one 200,000-capital line: ${ms(performance.now() - longStart)}`);
   console.log('targets: load under 1000 ms, match median under 1 ms, p99 under 5 ms');
 }
 

@@ -95,7 +95,7 @@ function bestEdits(needle: string, hay: string): number {
 }
 
 /** Whether some read line holds the name, within a letter or so per eight. */
-export function nameLineRead(name: string, lines: readonly string[]): boolean {
+function nameLineRead(name: string, lines: readonly string[]): boolean {
   const key = nameKey(name);
   if (key === '') return false;
   const allowed = Math.floor(key.length / 8);
@@ -106,7 +106,7 @@ export function nameLineRead(name: string, lines: readonly string[]): boolean {
 }
 
 /** Whether some read line holds the collector number, not run into other digits. */
-export function numberRead(number: string, lines: readonly string[]): boolean {
+function numberRead(number: string, lines: readonly string[]): boolean {
   const fold = (t: string): string => t.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1').toUpperCase();
   const local = number.split('/')[0] ?? number;
   const chars = [...fold(local.replace(/\s+/g, ''))];
@@ -117,7 +117,7 @@ export function numberRead(number: string, lines: readonly string[]): boolean {
 }
 
 /** Whether the candidate carries the labelled name (printed or catalogue spelling). */
-export function rightName(label: PhotoLabel, c: Candidate | undefined): boolean {
+function rightName(label: PhotoLabel, c: Candidate | undefined): boolean {
   if (!c || !label.name) return false;
   const want = nameKey(label.name);
   return [c.name, c.printedName].some((n) => n !== undefined && nameKey(n) === want);
@@ -130,7 +130,7 @@ const localNumber = (n: string): string =>
     .replace(/^0+(?=\w)/, '');
 
 /** Whether the candidate is the labelled printing (its set and number, or an alternative's). */
-export function rightPrinting(label: PhotoLabel, c: Candidate | undefined): boolean {
+function rightPrinting(label: PhotoLabel, c: Candidate | undefined): boolean {
   if (!c || !rightName(label, c) || !label.set || !label.number) return false;
   const printings = [{ set: label.set, number: label.number }, ...label.alt_printings];
   const sets = [c.setCode, c.databaseId?.replace(/-[^-]*$/, '')]
@@ -158,7 +158,7 @@ function pct(hits: number, total: number): string {
 }
 
 /** The value at quantile q of the values (nearest rank). */
-export function quantile(values: readonly number[], q: number): number {
+function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }

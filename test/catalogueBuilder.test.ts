@@ -236,11 +236,12 @@ describe('Pokémon set abbreviations', () => {
       '',
       'SMP',
     ]);
-    // The code read from "SWSH020" counts for the promo set, not for the other printings.
+    // The code read from "SWSH020" counts for the promo set, not for the other printings; the
+    // whole "SWSH020" is the number of one of them.
     const found = m.match(['Pikachu HP60', 'SWSH020']);
-    expect(found.slice(0, 2).map((c) => [c.setCode, c.evidence.signals])).toEqual([
-      ['SWSH', ['set']],
-      ['SWSH', ['set']],
+    expect(found.slice(0, 2).map((c) => [c.databaseId, c.evidence.signals])).toEqual([
+      ['swshp-SWSH020', ['set', 'number']],
+      ['swshp-SWSH001', ['set']],
     ]);
     expect(found[2]?.confidence).toBeLessThan(found[1]?.confidence ?? 0);
   });

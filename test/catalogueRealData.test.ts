@@ -90,10 +90,19 @@ describe.skipIf(!present)('the catalogue built from the real card data', () => {
     const withFooter = matcher.match([...label, ...card, 'G MEW EN 199/165'], { language: 'en' });
     expect(withFooter[0]?.databaseId).toBe('sv03.5-199');
     expect(withFooter[1]?.confidence).toBeLessThan(0.85);
-    // Without the card's footer nothing is sure, and Mew ex is not first.
+    // Without the card's footer the label's own number and set name the printing.
     const hidden = matcher.match([...label, ...card], { language: 'en' });
-    expect(hidden[0]?.name).toBe('Charizard ex');
-    expect(hidden[0]?.confidence).toBeLessThan(0.85);
+    expect(hidden[0]?.databaseId).toBe('sv03.5-199');
+    expect(hidden[0]?.evidence.signals).toContain('number');
+    expect(hidden[1]?.confidence).toBeLessThan(0.85);
+  });
+
+  it.each<[string[], string]>([
+    [['Tochic', '67/108'], 'Torchic'],
+    [['Lnturn', 'H15/147'], 'Lanturn'],
+    [['PXains', '293/306 C'], 'Plains'],
+  ])('forgives one wrong letter in a short name: %j', (lines, name) => {
+    expect(matcher.match(lines, { language: 'en' })[0]?.name).toBe(name);
   });
 
   it('finds the Japanese リザードンex 201/165 of SV2a', () => {

@@ -4,6 +4,7 @@
  */
 import { AppRegistry } from 'react-native';
 import { App, AppHostProvider, type AppHostValue } from '../src/app/App';
+import { createDialogQueue } from '../src/app/dialogQueue';
 import { labQueryOf } from '../src/app/labQuery';
 import { createServices } from '../src/app/services';
 import { servedSettings, type Settings } from '../src/app/settings';
@@ -13,6 +14,7 @@ import {
   LATIN_MODEL_FILES,
   type WebTextRecognizer,
 } from '../src/platform/web/recognizer';
+import { appFontFaces } from './fonts';
 import { keepForOffline } from './offline';
 
 interface ServedConfig {
@@ -77,8 +79,11 @@ async function main() {
   const version = config.version ?? '0.0.0';
   const ocr = ocrFiles(window.location.origin);
   let recognizer: WebTextRecognizer | undefined;
+  const dialogs = createDialogQueue();
   const web = createWebPlatform({
     version,
+    dialogs,
+    fonts: appFontFaces(),
     recognizer: (files) =>
       (recognizer = createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) })),
   });
@@ -91,7 +96,7 @@ async function main() {
     insets: safeAreaInsets(),
     loadFonts: web.loadFonts,
     initialLabQuery: labQueryOf(window.location.search),
-    dialogQueue: web.dialogs,
+    dialogQueue: dialogs,
     drawableUri: async (files, uri) => {
       const bytes = await files.readBytes(uri);
       return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));

@@ -19,7 +19,7 @@ export function keepForOffline(win: Window, extra: readonly string[] = []): void
   sw.register('/sw.js').then(
     () => {
       // Files loaded on first use (the catalogue, art) are sent again a little later.
-      sw.ready.then(() => {
+      void sw.ready.then(() => {
         send();
         win.setTimeout(send, 15000);
         win.setTimeout(send, 60000);

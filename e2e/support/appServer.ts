@@ -13,7 +13,7 @@ import { DEFAULT_SETTINGS, type Settings } from '../../src/app/settings';
 /** Where the browser tests' web build lands (made once by the global set-up). */
 export const E2E_DIST = join(process.cwd(), 'dist/e2e-web');
 
-export interface LocalServer {
+interface LocalServer {
   url: string;
   /** Paths and queries requested, in order. */
   requests: string[];
@@ -33,7 +33,7 @@ function escapeHtml(text: string): string {
 }
 
 /** The page standing in for Collectr's web app. */
-export async function startCollectrStandIn(): Promise<LocalServer> {
+async function startCollectrStandIn(): Promise<LocalServer> {
   const requests: string[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -50,7 +50,7 @@ export async function startCollectrStandIn(): Promise<LocalServer> {
 }
 
 /** A server that has nothing: every outside service is unreachable in the same way. */
-export async function startNothingServer(): Promise<LocalServer> {
+async function startNothingServer(): Promise<LocalServer> {
   const requests: string[] = [];
   const server = createServer((req, res) => {
     requests.push(req.url ?? '/');

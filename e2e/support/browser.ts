@@ -8,10 +8,10 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** Where each test leaves its screenshot. */
-export const RESULTS_DIR = join(process.cwd(), 'test-results');
+const RESULTS_DIR = join(process.cwd(), 'test-results');
 
 /** The Chromium executable: QUOXEL_CHROMIUM, else the first chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const named = env.QUOXEL_CHROMIUM?.trim();
   if (named) return named;
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -31,7 +31,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Switches that keep Chromium from reaching out to the internet on its own. */
-export const QUIET_FLAGS = [
+const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -13,7 +13,7 @@ export interface VideoScene {
 }
 
 /** RGB pixels to the planes of one 4:2:0 frame (full-range BT.601, as JPEG uses). */
-export function rgbToI420(rgb: Uint8Array, width: number, height: number): Uint8Array {
+function rgbToI420(rgb: Uint8Array, width: number, height: number): Uint8Array {
   const ySize = width * height;
   const cw = width >> 1;
   const ch = height >> 1;

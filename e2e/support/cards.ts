@@ -23,7 +23,7 @@ export async function cardPhotoFile(
 }
 
 /** The fake camera's video size: a phone's portrait 3:4 frame. */
-export const VIDEO_SIZE = { width: 960, height: 1280, fps: 4 };
+const VIDEO_SIZE = { width: 960, height: 1280, fps: 4 };
 
 /**
  * A fake-camera video: an empty desk for `emptyFrames`, then the card, held for `cardFrames`
@@ -42,11 +42,4 @@ export async function cardVideo(id: string, emptyFrames = 0, cardFrames = 8): Pr
     { image: card, frames: cardFrames },
   ];
   return writeY4m(join(MEDIA_DIR, `${id}-${emptyFrames}-${cardFrames}.y4m`), scenes, VIDEO_SIZE);
-}
-
-/** A fake-camera video of an empty desk, with no text in view. */
-export async function emptyDeskVideo(): Promise<string> {
-  mkdirSync(MEDIA_DIR, { recursive: true });
-  const desk = await renderCardPhoto(undefined, { seed: 7, background: 'plain', noText: true });
-  return writeY4m(join(MEDIA_DIR, 'desk.y4m'), [{ image: desk, frames: 4 }], VIDEO_SIZE);
 }

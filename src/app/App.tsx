@@ -7,11 +7,8 @@ import type { DialogQueue } from './dialogQueue';
 import { DialogHost } from './DialogHost';
 import { HandoffLabScreen } from './LabScreen';
 import { colors } from './theme';
-import { createAppRun, type AppHost } from './wiring';
-
 import { DEFAULT_LAB_QUERY } from './labQuery';
-
-export { DEFAULT_LAB_QUERY };
+import { createAppRun, type AppHost } from './wiring';
 
 export interface AppHostValue extends AppHost {
   /** The app's own dialogs, for hosts without system alerts. */

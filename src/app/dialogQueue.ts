@@ -4,7 +4,7 @@
  */
 import type { DialogButton, Dialogs } from '../platform/ports';
 
-export interface QueuedDialog {
+interface QueuedDialog {
   id: number;
   title: string;
   message: string;

@@ -3,6 +3,7 @@
  * information, the stored runs, and the probe awaiting or getting a rating. The lab screen draws
  * it and calls its operations; it publishes immutable snapshots like the scanner controller.
  */
+import { errorText } from '../common/errorText';
 import { COLLECTR_ANDROID_PACKAGE } from '../handoff/collectrUrls';
 import { buildProbes, formatReport, type LabRun, type Probe } from '../handoff/lab';
 import type { Platform, PackageInfo, Subscription } from '../platform/ports';
@@ -10,7 +11,7 @@ import type { Platform, PackageInfo, Subscription } from '../platform/ports';
 /** The store key of the lab's runs. */
 export const HANDOFF_RUNS_KEY = '@quoxel/handoff-runs/v1';
 /** Runs kept in the store. */
-export const STORED_RUNS = 200;
+const STORED_RUNS = 200;
 
 export interface LabState {
   readonly queryText: string;
@@ -68,10 +69,6 @@ export function lastRunLine(runs: readonly LabRun[], probeId: string): string | 
     return run.launched ? `Last: ${run.outcome ?? 'awaiting rating'}` : `Failed: ${run.error}`;
   }
   return undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The lab of one screen showing. */

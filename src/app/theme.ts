@@ -15,8 +15,6 @@ export const colors = Object.freeze({
   glass: 'rgba(14,14,18,0.72)',
 } as const);
 
-export type ColorRole = keyof typeof colors;
-
 /** The font key of each weight of the app's typeface, Geist. */
 export const fonts = Object.freeze({
   w400: 'Geist_400Regular',

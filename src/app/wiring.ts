@@ -44,7 +44,7 @@ function priceUsdOf(services: Services) {
 }
 
 /** The controller's collaborators over the run. */
-export function scannerDepsFrom(services: Services): ScannerDeps {
+function scannerDepsFrom(services: Services): ScannerDeps {
   const framePipeline = services.frames;
   const { platform, settings } = services;
   return {

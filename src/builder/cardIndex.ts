@@ -275,7 +275,7 @@ function numberPrefixes(cards: readonly TcgdexCard[]): Map<string, string> {
 }
 
 /** The TCGplayer product id of a TCGdex card: its first variant that has one, else its own. */
-export function pokemonProductId(card: TcgdexCard): number {
+function pokemonProductId(card: TcgdexCard): number {
   if (Array.isArray(card.variants)) {
     for (const variant of card.variants) {
       const id = positiveInt(variant?.thirdParty?.tcgplayer);

@@ -11,6 +11,7 @@ import {
   CARD_INDEX_FILE,
   CARD_INDEX_RECORD_FILE,
   type CardIndexDocument,
+  type CardIndexRecord,
 } from '../catalogue/format';
 import { cardIndexProblem } from '../catalogue/keys';
 import { buildCardIndex, cardIndexCounts } from './cardIndex';
@@ -55,7 +56,7 @@ export interface BuiltIndex {
 }
 
 /** The file name of the index record beside an index file. */
-export function recordFileFor(indexFile: string): string {
+function recordFileFor(indexFile: string): string {
   const name = basename(indexFile);
   const record =
     name === CARD_INDEX_FILE ? CARD_INDEX_RECORD_FILE : `${name.replace(/\.idx$/, '')}.json`;
@@ -90,7 +91,7 @@ export function buildIndexFiles(
   mkdirSync(dirname(indexFile), { recursive: true });
   writeAtomically(indexFile, text);
   const recordFile = recordFileFor(indexFile);
-  const record = { version: document.version, builtAt: document.builtAt };
+  const record: CardIndexRecord = { version: document.version, builtAt: document.builtAt };
   writeAtomically(recordFile, `${JSON.stringify(record, null, 2)}\n`);
   const t3 = performance.now();
   return {

@@ -35,7 +35,7 @@ export interface PriceFileDocument {
 }
 
 /** Where the public price data lists its rows, relative to the data folder. */
-export const PRICE_DATA_FILES: readonly string[] = ['prices/tcgplayer.json'];
+const PRICE_DATA_FILES: readonly string[] = ['prices/tcgplayer.json'];
 
 const cents = (dollars: number) => Math.round(dollars * 100);
 

@@ -56,7 +56,7 @@ export interface ScryfallCard {
 }
 
 /** A Scryfall set object, reduced to what the index uses. */
-export interface ScryfallSet {
+interface ScryfallSet {
   code: string;
   name?: string;
   /** "core", "expansion", "promo", "memorabilia", … */

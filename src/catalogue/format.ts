@@ -131,12 +131,12 @@ export type TcgGroupRow = readonly [
 /** A table read by reference: an array, or an object keyed by the reference's decimal text. */
 export type ByReference<T> = ReadonlyArray<T> | Readonly<Record<string, T>>;
 
-export interface PokemonLanguageTable {
+interface PokemonLanguageTable {
   cards: readonly PokemonRow[];
   sets: Readonly<Record<string, PokemonSetRow>>;
 }
 
-export interface CardIndexLookup {
+interface CardIndexLookup {
   names: readonly string[];
   sorted: readonly number[];
   printings: ReadonlyArray<number | readonly number[]>;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixtureMatcher, matcherOf } from '../../test/fixtures/catalogueIndex';
 import type { ScryfallCard } from '../builder/sources';
 import type { CardCandidate } from '../text/types';
+import { canAutoLock } from '../identify/pipeline';
 import { numberClues, resolveSamePrinting, setTokens, tcgOcrKeys } from './match';
 
 const matcher = fixtureMatcher();
@@ -18,22 +19,18 @@ function top(lines: string[], language?: 'en' | 'ja'): CardCandidate | undefined
 }
 
 describe('numberClues', () => {
-  it.each<[string, Array<{ local: string; total?: string; powerToughness: boolean }>]>([
-    [
-      'SVI EN 025/198',
-      [
-        { local: '025', total: '198', powerToughness: false },
-        { local: '025', powerToughness: false },
-      ],
-    ],
-    ['TG05/TG30', [{ local: 'TG05', total: '30', powerToughness: false }]],
+  it.each<
+    [string, Array<{ local: string; total?: string; code?: string; powerToughness: boolean }>]
+  >([
+    ['SVI EN 025/198', [{ local: '025', total: '198', powerToughness: false }]],
+    ['TG05/TG30', [{ local: 'TG05', total: 'TG30', powerToughness: false }]],
     ['O25/l98', [{ local: '025', total: '198', powerToughness: false }]],
     ['2/3', [{ local: '2', total: '3', powerToughness: true }]],
     ['OO/II', []],
     ['R 0123', [{ local: '0123', powerToughness: false }]],
     ['0146 C', [{ local: '0146', powerToughness: false }]],
     ['SVIEN 0251198', [{ local: '025', total: '198', powerToughness: false }]],
-    ['MEW 123', [{ local: '123', powerToughness: false }]],
+    ['MEW 123', [{ local: '123', code: 'MEW', powerToughness: false }]],
     ['Charizard ex HP 330', []],
     ['Dialga EX HP-180', []],
     ['2023 POKEMON MEW EN-151', []],
@@ -71,8 +68,20 @@ describe('tcgOcrKeys', () => {
     ['1O2/2OO', ['102-200']],
     ['42/204 • EN • 1', ['42-204']],
     ['Elsa', []],
+    ['AB_12-34', ['12-34']],
+    ['ARC208 - C', ['ARC208-C', 'ARC208']],
+    ['M0N232 · R', ['MON232']],
+    ['MPGO69 · C', ['MPG69']],
+    ['PENO10', ['PEN10']],
+    ['ABC-', []],
+    ['X1Y_', []],
   ])('%s', (line, keys) => {
     expect([...tcgOcrKeys([line])]).toEqual(keys);
+  });
+
+  it('reads a 200,000-character line of capitals in one pass', () => {
+    expect([...tcgOcrKeys(['A'.repeat(200_000) + '_'])]).toEqual([]);
+    expect(tcgOcrKeys([`${'A1'.repeat(100_000)} OP01-001`]).has('OP1-1')).toBe(true);
   });
 });
 
@@ -104,6 +113,14 @@ describe('match: scoring', () => {
     ]);
   });
 
+  it.each<[string, string]>([
+    ['a stage before it', 'BASIC Bulbasaur HP70'],
+    ['a mana cost after it', 'Bulbasaur {2}{G}'],
+    ['look-alike digits in it', 'Bu1basaur'],
+  ])('reads a title with %s as the whole line', (_, line) => {
+    expect(summary([line])).toEqual([['sv03.5-001', 0.67, ['unique']]]);
+  });
+
   it('gives a name with a single printing, on a whole early line, 0.67 for uniqueness', () => {
     expect(summary(['Bulbasaur'])).toEqual([['sv03.5-001', 0.67, ['unique']]]);
   });
@@ -116,6 +133,34 @@ describe('match: scoring', () => {
   ])('weighs the number with %s', (_, lines, confidence) => {
     const card = matcher.match(lines).find((c) => c.databaseId === 'sv03.5-199');
     expect(card?.confidence).toBeCloseTo(confidence, 10);
+  });
+
+  it('locks on a name and an exact number without a set code: weights that sum to 0.85 give 0.85', () => {
+    const list = matcher.match(['Charizard ex HP330', '199/165']);
+    expect(list[0]?.databaseId).toBe('sv03.5-199');
+    expect(list[0]?.confidence).toBe(0.85);
+    expect(canAutoLock(list)).toBe(true);
+  });
+
+  it.each<[string, string[]]>([
+    ['lost', ['Charizard ex HP330', '199165 ★']],
+    ['read as 1', ['Charizard ex HP330', '1991165']],
+    ['read as 7', ['Charizard ex HP330', '1997l65']],
+  ])('finds the number with the set total when the slash was %s', (_, lines) => {
+    const first = matcher.match(lines)[0];
+    expect(first?.databaseId).toBe('sv03.5-199');
+    expect(first?.confidence).toBeCloseTo(0.8, 10);
+  });
+
+  it.each<[string, string[], string]>([
+    ['a promo number without a slash', ['Xerneas HP130', 'XY01'], 'xyp-XY01'],
+    ['a promo number after the regulation mark', ['Xerneas HP130', 'F XY01'], 'xyp-XY01'],
+    ['a promo code apart from its number', ['Xerneas HP130', 'XY 01'], 'xyp-XY01'],
+    ['a set code run into a slash number', ['Charizard ex HP330', 'MEW199/165'], 'sv03.5-199'],
+  ])('counts %s as the number', (_, lines, id) => {
+    const first = matcher.match(lines)[0];
+    expect(first?.databaseId).toBe(id);
+    expect(first?.evidence.signals).toContain('number');
   });
 
   it('never reads power/toughness as a Magic collector number, but does for Pokémon', () => {
@@ -155,8 +200,17 @@ describe('match: scoring', () => {
     });
   });
 
+  it.each([['Ml0 • EN'], ['MIO • EN'], ['M1O • EN']])(
+    'takes a set code read with look-alikes (%s) as the set',
+    (mark) => {
+      const first = top(['Lightning Bolt', 'Instant', '146/249 C', mark]);
+      expect(first?.databaseId).toBe('0a1b2c3d-4e5f-4a6b-8c7d-000000000146');
+      expect(first?.evidence.signals).toContain('set');
+    },
+  );
+
   it('weakens a name read inside a sentence, and ignores sentences below the fourth line', () => {
-    expect(summary(['One', 'Bulbasaur likes the sun a lot'])).toEqual([['sv03.5-001', 0.38, []]]);
+    expect(summary(['One', 'Bulbasaur likes the sun a lot'])).toEqual([['sv03.5-001', 0.13, []]]);
     expect(summary(['One', 'Two', 'Three', 'Four', 'Bulbasaur likes the sun a lot'])).toEqual([]);
   });
 
@@ -170,6 +224,37 @@ describe('match: scoring', () => {
 });
 
 describe('match: language', () => {
+  it.each<[string, string[], string, string | undefined]>([
+    [
+      'the English printing when the catalogue has none in the printed language',
+      ['Fulmine {R}', 'Istantaneo', '146/249 C', 'M10 • IT Christopher Moeller'],
+      '0a1b2c3d-4e5f-4a6b-8c7d-000000000146',
+      'printed language: it',
+    ],
+    [
+      'the printing in the printed language when the catalogue has it',
+      ['Blitzschlag {R}', 'Spontanzauber', '146/249 C', 'M10 • DE Christopher Moeller'],
+      '0a1b2c3d-4e5f-4a6b-8c7d-de0000000146',
+      undefined,
+    ],
+    [
+      'the English printing, its set code read with look-alikes',
+      ['Fulmine {R}', '146/249 C', 'Ml0 • IT Christopher Moeller'],
+      '0a1b2c3d-4e5f-4a6b-8c7d-000000000146',
+      'printed language: it',
+    ],
+    [
+      'the printing in the printed language, its name misread',
+      ['Blitzschxyz {R}', '146/249 C', 'M10 • DE Christopher Moeller'],
+      '0a1b2c3d-4e5f-4a6b-8c7d-de0000000146',
+      'printed language: de',
+    ],
+  ])('finds a foreign Magic card by its footer: %s', (_, lines, id, note) => {
+    const first = matcher.match(lines)[0];
+    expect(first?.databaseId).toBe(id);
+    if (note !== undefined) expect(first?.evidence.notes).toEqual([note]);
+  });
+
   it('skips English Pokémon printings for Japanese text and the reverse', () => {
     expect(summary(['ピカチュウ HP60'], 'ja')).toEqual([
       ['SV4a-236', 0.55, []],
@@ -294,8 +379,8 @@ describe('match: fallbacks', () => {
     expect(result[0]?.confidence).toBeCloseTo(0.45 + 0.4 * (12 / 17), 10);
     expect(result[0]?.evidence.signals).toEqual(['set', 'number']);
     expect(result[0]?.evidence.notes).toBeUndefined();
-    // The misread name itself was found approximately: 0.3 + 0.15 × 0.8 + 0.05 + 0.05.
-    expect(result[1]?.confidence).toBeCloseTo(0.52, 10);
+    // The misread name itself was found one slip away: 0.3 + 0.15 × 0.94 + 0.05 + 0.05.
+    expect(result[1]?.confidence).toBeCloseTo(0.541, 10);
   });
 
   it('considers at most 8 cards by set and number, none of the other language', () => {
@@ -322,5 +407,72 @@ describe('match: fallbacks', () => {
   it('gives nothing for empty input or text without any clue', () => {
     expect(matcher.match([])).toEqual([]);
     expect(matcher.match(['', '   ', 'nothing to see here'])).toEqual([]);
+  });
+});
+
+describe('match: the line a name comes from', () => {
+  const card = (name: string, set: string, number: string): ScryfallCard => ({
+    id: `00000000-0000-4000-8000-${String(number).padStart(12, '0')}`,
+    name,
+    set,
+    collector_number: number,
+    lang: 'en',
+  });
+  const m = matcherOf({
+    pokemon: {},
+    magic: {
+      cards: [
+        card('Preyseizer Dragon', 'pca', '50'),
+        card('Creature Guy', 'unh', '1'),
+        card('Dragon', 'tafc', '6'),
+        card('Wurm', 'tc21', '19'),
+        card('Indestructible Aura', 'leg', '2'),
+        card('Recantation', 'usg', '3'),
+        card('Protection Cube', 'cmb2', '4'),
+        card("Teferi's Protection", 'c17', '8'),
+        card('Kobold', 'leg', '9'),
+      ],
+      sets: [
+        { code: 'pca', name: 'Planechase Anthology' },
+        { code: 'unh', name: 'Unhinged' },
+        { code: 'tafc', name: 'Forgotten Realms Commander Tokens' },
+        { code: 'tc21', name: 'Commander 2021 Tokens' },
+        { code: 'leg', name: 'Legends' },
+        { code: 'usg', name: "Urza's Saga" },
+        { code: 'cmb2', name: 'Mystery Booster Playtest Cards 2021' },
+        { code: 'c17', name: 'Commander 2017' },
+      ],
+    },
+  });
+  const first = (lines: string[]) => m.match(lines)[0];
+
+  it.each<[string, string[], string]>([
+    [
+      'a misread title over a name on the type line',
+      ['Preyseizer Dragn {4}{R}', 'Legendary Creature — Kobold'],
+      'Preyseizer Dragon',
+    ],
+    [
+      'a misread title over a name in a flavour attribution',
+      ["Teferi's Protectoin {2}{W}", '—Samue "Recantation"'],
+      "Teferi's Protection",
+    ],
+    [
+      'a misread title over a card named in the rules',
+      ["Teferi's Protectoin {2}{W}", 'Instant', 'Exile every Protection Cube you control.'],
+      "Teferi's Protection",
+    ],
+    [
+      'a misread title over a name on the evolution line',
+      ['Preyseizer Dragn', 'Evolves from Kobold'],
+      'Preyseizer Dragon',
+    ],
+  ])('prefers %s', (_, lines, name) => {
+    expect(first(lines)?.name).toBe(name);
+  });
+
+  it('ranks a joke card read inexactly below a playable card of similar score', () => {
+    const list = m.match(['Creature Guyy', 'Preyseizer Drgon']);
+    expect(list[0]?.name).toBe('Preyseizer Dragon');
   });
 });

@@ -6,15 +6,27 @@
  */
 import {
   canonicalNumber,
+  readCollectorNumbers,
   countCjk,
-  fixLookAlikes,
   nameSimilarity,
   normalizeOcrLine,
+  reaches,
+  readPrintMark,
+  roundConfidence,
 } from '../text';
+import { lineRole, type LineRole } from '../text/lineRole';
+import type { PrintMark } from '../text/setCode';
 import type { CardCandidate, LanguageCode } from '../text/types';
 import { POKEMON, TCG } from './format';
-import { nameKey, tcgKey, tcgNameVariants, withoutLetterSuffix, withoutRemarks } from './keys';
-import { NO_NAME_WITH_PREFIX, type CardMatcher, type Printing } from './matcher';
+import {
+  nameKey,
+  TCG_RARITY_CODES,
+  tcgKey,
+  tcgNameVariants,
+  withoutLetterSuffix,
+  withoutRemarks,
+} from './keys';
+import { NO_NAME_WITH_PREFIX, withSlips, type CardMatcher, type Printing } from './matcher';
 
 export interface MatchOptions {
   /** The script the lines were read in; detected from the text when absent. */
@@ -25,11 +37,14 @@ export interface MatchOptions {
 export interface NumberClue {
   local: string;
   total?: string;
+  /** Letters printed apart before the number, which may belong to it ("SWSH" of "SWSH 123"). */
+  code?: string;
   powerToughness: boolean;
 }
 
 interface ScoredClue extends NumberClue {
   key: string;
+  keys: readonly string[];
   totalNumber?: number;
 }
 
@@ -40,6 +55,8 @@ interface NameHit {
   wholeLine: boolean;
   sentence: boolean;
   subtitle: boolean;
+  /** Read on a type, keyword, flavour, credit, evolution or rules line, not where a name stands. */
+  offTitle: boolean;
 }
 
 /** A line key kept for the approximate search. */
@@ -49,6 +66,28 @@ interface FuzzyKey {
   wholeLine: boolean;
   sentence: boolean;
 }
+
+/** Lines whose names are another card's or a creature type's, never the card's own. */
+const OFF_TITLE_ROLES: ReadonlySet<LineRole> = new Set([
+  'type',
+  'keywords',
+  'flavour',
+  'credit',
+  'evolves',
+  'furniture',
+]);
+/** What a name read on such a line loses against the same name on the title line. */
+const OFF_TITLE_PENALTY = 0.25;
+/** What a joke, art-series or other non-playable printing loses unless its name is read whole. */
+const NOT_PLAYABLE_PENALTY = 0.1;
+/** Printed words before the name on a title line: the stage, a VMAX mark. */
+const TITLE_PREFIX =
+  /^(?:basic|stage\s?[12]|vmax|vstar|v-union|break|restored|たね|[12]\s*進化)\s+/i;
+/** A mana cost after the name: "{2}{U}". */
+const MANA_COST = /\s*\{.*$/;
+/** Look-alike digits inside words: "Wa1rein", "5cheme". */
+const DIGITS_IN_WORD = /(?<=[A-Za-z])[0158]|[0158](?=[A-Za-z])/g;
+const DIGIT_LETTERS: Readonly<Record<string, string>> = { '0': 'o', '1': 'l', '5': 's', '8': 'b' };
 
 type Signal = 'set' | 'subtitle' | 'number' | 'unique';
 
@@ -69,6 +108,12 @@ interface TextClues {
   language: LanguageCode;
   numberClues: ScoredClue[];
   setTokens: ReadonlySet<string>;
+  /** The set tokens in their look-alike form, for codes read with a look-alike. */
+  setTokenForms: ReadonlySet<string>;
+  /** Standalone digit runs that may hold a number whose slash was lost. */
+  looseRuns: ReadonlySet<string>;
+  /** The footer's set code and language mark, when read. */
+  printMark: PrintMark | undefined;
   tcgKeys: ReadonlySet<string>;
   magicWording: boolean;
   pokemonWording: boolean;
@@ -84,12 +129,24 @@ const SCORED_HITS_USED = 24;
 const EXACT_ENOUGH = 0.85;
 /** A confidence from which the number fallbacks are not needed. */
 const FALLBACK_BELOW = 0.6;
+/** Shortest line key looked up approximately. */
+const FUZZY_KEY_MIN = 5;
+/** Approximate names taken per key. */
+const FUZZY_HITS_USED = 6;
 /** Longest word run tried as a name. */
 const MAX_NAME_WORDS = 7;
 /** Pokémon name suffixes tried after every key, in this order. */
 const NAME_SUFFIXES: readonly RuleSuffix[] = ['ex', 'v', 'gx', 'vmax', 'vstar'];
 /** Set tokens that are card words, not set codes. */
 const NOT_SET_TOKENS: readonly string[] = ['HP', 'EN', 'TM', 'SAR', 'ART', 'ILL', 'LUS'];
+/** Products of one printing within this of the top one are listed as a search instead. */
+const SAME_PRINTING_GAP = 0.05;
+/** A foreign Magic printing found by the set code and number of its footer. */
+const FOREIGN_PRINTING_CONFIDENCE = 0.8;
+/** The language mark of English printings. */
+const ENGLISH_MARK = 'en';
+/** Footer language marks that differ from the catalogue's language codes. */
+const MARK_LANGUAGES: Readonly<Record<string, string>> = { jp: 'ja', cs: 'zhs', ct: 'zht' };
 /** Printings a TCG number key may bring in the fallback. */
 const TCG_FALLBACK_LIMIT = 6;
 
@@ -107,55 +164,31 @@ const RULE_SUFFIXES: ReadonlyArray<readonly [RuleSuffix, RegExp]> = [
   ['v', /pok[eé]+mon\s+v\s+rule/i],
 ];
 
-// Number clues, in the order their matches are taken on each line.
-const SLASH_NUMBER =
-  /(?:(?<![A-Za-z])([A-Z]{2,4}))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*(?:[A-Z]{2,4})?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g;
-const RARITY_THEN_NUMBER = /(?<=^|\s)[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/g;
-const NUMBER_THEN_RARITY = /(?<=^|\s)([0-9]{3,4})\s+[CURMSLTP](?=\s|$)/g;
-const LOST_SLASH = /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g;
-const CODE_AND_NUMBER = /\b([A-Z]{2,5})([0-9]?[-\s])([0-9]{3,4})\b/g;
-/** "HP 180" is a Pokémon's hit points, never a code and number. */
-const HIT_POINTS = 'HP';
-/**
- * "EN-151" is the set name on a grading label ("2023 POKEMON MEW EN-151" for the set 151), never
- * a card's number: footers print the language mark and the number apart ("SVP EN 085").
- */
-const LABEL_SET_NAME = 'EN-';
-const YEAR = /^(?:19|20)[0-9]{2}$/;
-const REAL_DIGIT = /[0-9]/;
-
 /** The collector numbers that the lines show, years dropped. */
 export function numberClues(lines: readonly string[]): NumberClue[] {
-  const clues: NumberClue[] = [];
-  for (const raw of lines) {
-    const line = normalizeOcrLine(raw);
-    for (const m of line.matchAll(SLASH_NUMBER)) {
-      const prefix = m[1] ?? '';
-      const localRun = m[2] ?? '';
-      const totalRun = m[3] ?? '';
-      if (!REAL_DIGIT.test(localRun) || !REAL_DIGIT.test(totalRun)) continue;
-      const local = prefix + fixLookAlikes(localRun);
-      const total = fixLookAlikes(totalRun);
-      const powerToughness = prefix === '' && Number(local) < 30 && Number(total) < 30;
-      clues.push({ local, total, powerToughness });
-    }
-    for (const m of line.matchAll(RARITY_THEN_NUMBER)) {
-      const run = m[1] ?? '';
-      if (REAL_DIGIT.test(run)) clues.push({ local: fixLookAlikes(run), powerToughness: false });
-    }
-    for (const m of line.matchAll(NUMBER_THEN_RARITY)) {
-      clues.push({ local: m[1] ?? '', powerToughness: false });
-    }
-    for (const m of line.matchAll(LOST_SLASH)) {
-      clues.push({ local: m[1] ?? '', total: m[2] ?? '', powerToughness: false });
-    }
-    for (const m of line.matchAll(CODE_AND_NUMBER)) {
-      const letters = m[1] ?? '';
-      if (letters === HIT_POINTS || letters + (m[2] ?? '') === LABEL_SET_NAME) continue;
-      clues.push({ local: m[3] ?? '', powerToughness: false });
-    }
+  return readCollectorNumbers(lines).map((r) => {
+    const clue: NumberClue = { local: r.local, powerToughness: r.powerToughness };
+    if (r.total !== undefined) clue.total = r.total;
+    if (r.code !== undefined) clue.code = r.code;
+    return clue;
+  });
+}
+
+const LEADING_LETTERS = /^[A-Z]+/;
+const ONLY_DIGIT_TOTAL = /^[0-9]+$/;
+
+/**
+ * The number keys a clue may stand for: its own; with its code run in ("SWSH 123" is SWSH123);
+ * without letters run into it when its total has none ("MEW025/165" is 025).
+ */
+function clueKeys(clue: NumberClue): string[] {
+  const keys = [canonicalNumber(clue.local)];
+  if (clue.code !== undefined) keys.push(canonicalNumber(clue.code + clue.local));
+  const digitTotal = clue.total !== undefined && ONLY_DIGIT_TOTAL.test(clue.total);
+  if (digitTotal && LEADING_LETTERS.test(clue.local)) {
+    keys.push(canonicalNumber(clue.local.replace(LEADING_LETTERS, '')));
   }
-  return clues.filter((c) => c.total !== undefined || !YEAR.test(c.local));
+  return keys;
 }
 
 const TOKEN_PIECE = /[A-Za-z0-9]{2,8}/g;
@@ -184,11 +217,27 @@ export function setTokens(lines: readonly string[]): Set<string> {
   return tokens;
 }
 
-const TCG_NUMBER_TEXT = /[A-Z0-9]+(?:\s?[-/]\s?[A-Z0-9]+)+|\b[A-Z0-9]{3,}\b/g;
+/**
+ * A run of capitals and digits with any parts joined by "-" or "/" after it. The run is taken
+ * whole and never given back, so a line is read in one pass however long it is.
+ */
+const TCG_NUMBER_TEXT = /[A-Z0-9]+(?:\s?[-/]\s?[A-Z0-9]+)*/g;
 const TCG_SEPARATOR = /\s?[-/]\s?/;
+/** A run without a separator counts from this length, standing as a word of its own. */
+const TCG_SINGLE_RUN_MIN = 3;
+const WORD_CHAR = /\w/;
+const REAL_DIGIT = /[0-9]/;
 const LOOK_ALIKES_AFTER_DIGIT = /(?<=[0-9])[OIL]+(?=[0-9]|$)/g;
 
+/** "MON232" read as "M0N232", "MPG069" as "MPGO69": three code letters, three digits. */
+const CODE_LETTERS_DIGITS = /^([A-Z0-9]{3})([0-9OIL]{3})$/;
+
 function repairPart(part: string): string {
+  const coded = CODE_LETTERS_DIGITS.exec(part);
+  if (coded && /[A-Z]/.test(coded[1] ?? '') && /[0-9]/.test(coded[2] ?? '')) {
+    const letters = (coded[1] ?? '').replace(/0/g, 'O');
+    return letters + (coded[2] ?? '').replace(/O/g, '0').replace(/[IL]/g, '1');
+  }
   const first = part.search(/[0-9]/);
   if (first < 0) return part;
   const tail = part
@@ -197,17 +246,57 @@ function repairPart(part: string): string {
   return part.slice(0, first) + tail;
 }
 
+/** Whether a run without separators is long enough and no part of a longer word. */
+function standsAlone(line: string, at: number, length: number): boolean {
+  if (length < TCG_SINGLE_RUN_MIN) return false;
+  return !WORD_CHAR.test(line.charAt(at - 1)) && !WORD_CHAR.test(line.charAt(at + length));
+}
+
+/** A set code with the recognizer's look-alikes made one: 0 and O, 1, I and L, 5 and S. */
+function lookAlikeForm(code: string): string {
+  return code.toUpperCase().replace(/0/g, 'O').replace(/[1L]/g, 'I').replace(/5/g, 'S');
+}
+
+/** Small l and o beside capitals or digits ("Ml0"), read as the digits they stand for. */
+const SMALL_LOOK_ALIKE = /(?<=[A-Z0-9])[lo]|[lo](?=[A-Z0-9])/g;
+
+/** The look-alike forms of the set tokens the lines may show ("Ml0" and "MIO" both for M10). */
+function setTokenForms(lines: readonly string[]): Set<string> {
+  const read = lines.map((l) => l.replace(SMALL_LOOK_ALIKE, (c) => (c === 'l' ? '1' : '0')));
+  return new Set([...setTokens(read)].map(lookAlikeForm));
+}
+
+/** A read set code as printed, with look-alikes read as digits, and read as letters. */
+function codeReadings(code: string): string[] {
+  const upper = code.toUpperCase();
+  const head = upper.slice(0, 1);
+  const rest = upper.slice(1);
+  const digits = head + rest.replace(/[IL]/g, '1').replace(/O/g, '0');
+  const letters = head + rest.replace(/0/g, 'O');
+  return [...new Set([upper, digits, letters])];
+}
+
 /** The TCG number keys that the lines may show. */
 export function tcgOcrKeys(lines: readonly string[]): Set<string> {
   const keys = new Set<string>();
   for (const raw of lines) {
     const line = normalizeOcrLine(raw).toUpperCase();
     for (const m of line.matchAll(TCG_NUMBER_TEXT)) {
-      const joined = m[0].split(TCG_SEPARATOR).map(repairPart).join('-');
-      if (!REAL_DIGIT.test(joined)) continue;
-      const key = tcgKey(joined);
-      keys.add(key);
-      keys.add(withoutLetterSuffix(key));
+      const parts = m[0].split(TCG_SEPARATOR);
+      if (parts.length === 1 && !standsAlone(line, m.index, m[0].length)) continue;
+      const repaired = parts.map(repairPart);
+      // "ARC208 - C": a rarity letter after the number is no part of it.
+      const last = repaired[repaired.length - 1] ?? '';
+      const forms = [repaired.join('-')];
+      if (repaired.length > 1 && TCG_RARITY_CODES.includes(last)) {
+        forms.push(repaired.slice(0, -1).join('-'));
+      }
+      for (const joined of forms) {
+        if (!REAL_DIGIT.test(joined)) continue;
+        const key = tcgKey(joined);
+        keys.add(key);
+        keys.add(withoutLetterSuffix(key));
+      }
     }
   }
   return keys;
@@ -224,9 +313,16 @@ function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions)
     numberClues: numberClues(lines).map((clue) => ({
       ...clue,
       key: canonicalNumber(clue.local),
-      totalNumber: clue.total === undefined ? undefined : Number(clue.total),
+      keys: clueKeys(clue),
+      totalNumber:
+        clue.total !== undefined && ONLY_DIGIT_TOTAL.test(clue.total)
+          ? Number(clue.total)
+          : undefined,
     })),
     setTokens: setTokens(lines),
+    looseRuns: looseRunsOf(lines),
+    setTokenForms: setTokenForms(lines),
+    printMark: readPrintMark(lines),
     tcgKeys: hasTcg ? tcgOcrKeys(lines) : new Set<string>(),
     magicWording: MAGIC_WORDING.test(joined),
     pokemonWording: POKEMON_WORDING.test(joined),
@@ -243,8 +339,17 @@ class NameHits {
 
   note(key: string, hit: NameHit): void {
     const old = this.hits.get(key);
-    if (!old || hit.quality > old.quality) this.hits.set(key, hit);
+    const better =
+      !old ||
+      hit.quality > old.quality ||
+      (hit.quality === old.quality && old.offTitle && !hit.offTitle);
+    if (better) this.hits.set(key, hit);
   }
+}
+
+/** The line with look-alike digits inside words read as letters ("Wa1rein" is "Walrein"). */
+function withLetterDigits(line: string): string {
+  return line.replace(DIGITS_IN_WORD, (d) => DIGIT_LETTERS[d] ?? d);
 }
 
 function noteExactNames(
@@ -254,50 +359,76 @@ function noteExactNames(
   fuzzyKeys: FuzzyKey[],
 ): void {
   clues.lines.forEach((raw, lineIndex) => {
-    let line = normalizeOcrLine(raw);
-    const hp = HP_TAIL.exec(line);
-    if (hp) line = line.slice(0, hp.index);
-    const words = line.split(' ').filter((w) => w !== '');
-    const sentence = words.length >= 5;
-    if (sentence && lineIndex > 3) return;
-    const wordKeys = words.map(nameKey);
-    const lineKey = wordKeys.join('');
-    // Notes a key and its suffixed forms; the probe result tells whether longer keys can match.
-    const check = (key: string): number => {
-      if (key.length < 3) return 0;
-      const id = matcher.probeName(key);
-      if (id === NO_NAME_WITH_PREFIX) return id;
-      const base = { lineIndex, wholeLine: key === lineKey, sentence, subtitle: false };
-      if (id >= 0) names.note(key, { ...base, quality: 1 });
-      for (const suffix of NAME_SUFFIXES) {
-        if (matcher.hasName(key + suffix)) {
-          const quality = suffix === clues.ruleSuffix ? 1 : 0.9;
-          names.note(key + suffix, { ...base, quality });
-        }
-      }
-      return id;
-    };
-    if (countCjk(line) >= 2) {
-      check(nameKey(line));
-      for (const word of words) check(nameKey(word));
-    }
-    for (let i = 0; i < wordKeys.length; i++) {
-      let key = '';
-      for (let j = i; j < wordKeys.length && j < i + MAX_NAME_WORDS; j++) {
-        key += wordKeys[j] ?? '';
-        // No name begins with this key, so no longer window from i can be a name.
-        if (check(key) === NO_NAME_WITH_PREFIX) break;
-      }
-    }
-    if (lineIndex <= 5 || words.length <= 4) {
-      const tried = new Set([lineKey, wordKeys.slice(1).join(''), wordKeys.slice(0, -1).join('')]);
-      for (const key of tried) {
-        if (key.length >= 6 && !matcher.hasName(key)) {
-          fuzzyKeys.push({ key, lineIndex, wholeLine: key === lineKey, sentence });
-        }
-      }
+    const role = lineRole(raw);
+    // The first line is where the title stands; running text below it names other cards.
+    const offTitle = OFF_TITLE_ROLES.has(role) || (role === 'rules' && lineIndex > 0);
+    const read = normalizeOcrLine(raw);
+    const fixed = withLetterDigits(read);
+    for (const variant of fixed === read ? [read] : [read, fixed]) {
+      noteLineNames(matcher, clues, names, fuzzyKeys, variant, lineIndex, offTitle);
     }
   });
+}
+
+function noteLineNames(
+  matcher: CardMatcher,
+  clues: TextClues,
+  names: NameHits,
+  fuzzyKeys: FuzzyKey[],
+  read: string,
+  lineIndex: number,
+  offTitle: boolean,
+): void {
+  let line = read;
+  const hp = HP_TAIL.exec(line);
+  if (hp) line = line.slice(0, hp.index);
+  const words = line.split(' ').filter((w) => w !== '');
+  const sentence = words.length >= 5;
+  if (sentence && lineIndex > 3) return;
+  const wordKeys = words.map(nameKey);
+  const lineKey = wordKeys.join('');
+  const titleKey = nameKey(line.replace(MANA_COST, '').replace(TITLE_PREFIX, ''));
+  const whole = (key: string): boolean => key === lineKey || key === titleKey;
+  // Notes a key and its suffixed forms; the probe result tells whether longer keys can match.
+  const check = (key: string): number => {
+    if (key.length < 3) return 0;
+    const id = matcher.probeName(key);
+    if (id === NO_NAME_WITH_PREFIX) return id;
+    const base = { lineIndex, wholeLine: whole(key), sentence, subtitle: false, offTitle };
+    if (id >= 0) names.note(key, { ...base, quality: 1 });
+    for (const suffix of NAME_SUFFIXES) {
+      if (matcher.hasName(key + suffix)) {
+        const quality = suffix === clues.ruleSuffix ? 1 : 0.9;
+        names.note(key + suffix, { ...base, quality });
+      }
+    }
+    return id;
+  };
+  if (countCjk(line) >= 2) {
+    check(nameKey(line));
+    for (const word of words) check(nameKey(word));
+  }
+  for (let i = 0; i < wordKeys.length; i++) {
+    let key = '';
+    for (let j = i; j < wordKeys.length && j < i + MAX_NAME_WORDS; j++) {
+      key += wordKeys[j] ?? '';
+      // No name begins with this key, so no longer window from i can be a name.
+      if (check(key) === NO_NAME_WITH_PREFIX) break;
+    }
+  }
+  if (!offTitle && (lineIndex <= 5 || words.length <= 4)) {
+    const tried = new Set([
+      titleKey,
+      lineKey,
+      wordKeys.slice(1).join(''),
+      wordKeys.slice(0, -1).join(''),
+    ]);
+    for (const key of tried) {
+      if (key.length >= FUZZY_KEY_MIN && !matcher.hasName(key)) {
+        fuzzyKeys.push({ key, lineIndex, wholeLine: whole(key), sentence });
+      }
+    }
+  }
 }
 
 function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameHits): void {
@@ -319,6 +450,7 @@ function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameH
         wholeLine: true,
         sentence: false,
         subtitle: true,
+        offTitle: false,
       });
     }
   }
@@ -339,7 +471,7 @@ function numberBonus(matcher: CardMatcher, printing: Printing, clues: TextClues)
     const totalAgrees =
       clue.totalNumber === undefined || official === 0 || clue.totalNumber === official;
     let worth = 0;
-    if (clue.key === key) worth = totalAgrees ? 0.3 : 0.2;
+    if (clue.keys.includes(key)) worth = totalAgrees ? 0.3 : 0.2;
     else if (
       clue.total !== undefined &&
       totalAgrees &&
@@ -350,7 +482,50 @@ function numberBonus(matcher: CardMatcher, printing: Printing, clues: TextClues)
     }
     if (worth > best) best = worth;
   }
+  if (best === 0 && official > 0 && looseRunShows(clues.looseRuns, key, official)) {
+    best = LOOSE_NUMBER_WORTH;
+  }
   return best;
+}
+
+/** Characters a slash is read as between a number and its total. */
+const SLASH_READINGS: readonly string[] = ['', '1', '7', '/'];
+/** A run of digits and look-alikes standing alone, which may be a number with a lost slash. */
+const LOOSE_RUN = /^[0-9OoIlS|/]{3,9}$/;
+const LOOSE_RUN_MIN_DIGITS = 3;
+/** What a number found only in such a run, with the set's own total, is worth. */
+const LOOSE_NUMBER_WORTH = 0.25;
+
+/** The lines' standalone runs of digits and look-alikes, look-alikes read as digits. */
+function looseRunsOf(lines: readonly string[]): ReadonlySet<string> {
+  const runs = new Set<string>();
+  for (const raw of lines) {
+    for (const token of normalizeOcrLine(raw).split(' ')) {
+      if (!LOOSE_RUN.test(token) || (token.match(/[0-9]/g)?.length ?? 0) < LOOSE_RUN_MIN_DIGITS) {
+        continue;
+      }
+      runs.add(token.replace(/[Oo]/g, '0').replace(/S/g, '5').replace(/[lI|]/g, '1'));
+    }
+  }
+  return runs;
+}
+
+/**
+ * Whether a run shows the number with the set's total, its slash read as "1", "7" or lost
+ * ("83116" is 83/116; "427149" is 42/149): checked against a candidate's own number and total
+ * only, so that the run needs no reading of its own.
+ */
+function looseRunShows(runs: ReadonlySet<string>, key: string, official: number): boolean {
+  if (runs.size === 0 || !/^[0-9]+$/.test(key)) return false;
+  const total = String(official);
+  const locals = new Set([key, key.padStart(total.length, '0'), key.padStart(3, '0')]);
+  const totals = new Set([total, total.padStart(3, '0')]);
+  for (const local of locals) {
+    for (const t of totals) {
+      for (const slash of SLASH_READINGS) if (runs.has(local + slash + t)) return true;
+    }
+  }
+  return false;
 }
 
 const DIGITS_HYPHEN_DIGITS = /^([0-9]+)-([0-9]+)$/;
@@ -426,14 +601,19 @@ function scoreCard(
     const code = matcher.magicSetKey(printing.row);
     if (matcher.isMagicTokenSet(code) && !clues.tokenWord) score -= 0.25;
     inSet =
-      clues.setTokens.has(code) || (code.startsWith('T') && clues.setTokens.has(code.slice(1)));
+      clues.setTokens.has(code) ||
+      (code.startsWith('T') && clues.setTokens.has(code.slice(1))) ||
+      clues.setTokenForms.has(lookAlikeForm(code));
   } else {
     if (clues.magicWording && !clues.pokemonWording) score -= 0.2;
     if (clues.ruleSuffix !== undefined && !name.endsWith(clues.ruleSuffix)) score -= 0.12;
     const lang = printing.pokemonLang ?? 'en';
     const setId = String(matcher.pokemonRow(lang, printing.row)[POKEMON.SET] ?? '');
     const info = matcher.pokemonSet(lang, setId);
-    inSet = clues.setTokens.has(info.set) || (info.abbr !== '' && clues.setTokens.has(info.abbr));
+    inSet =
+      clues.setTokens.has(info.set) ||
+      (info.abbr !== '' && clues.setTokens.has(info.abbr)) ||
+      clues.setTokenForms.has(lookAlikeForm(info.abbr || info.set));
   }
   if (inSet) {
     score += 0.22;
@@ -467,16 +647,29 @@ function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): Sco
       0.15 * hit.quality +
       (hit.wholeLine ? 0.05 : 0) +
       (hit.lineIndex <= 3 ? 0.05 : 0) -
-      (weak ? 0.12 : 0);
+      (weak ? 0.12 : 0) -
+      (hit.offTitle ? OFF_TITLE_PENALTY : 0);
+    const readWhole = hit.quality === 1 && hit.wholeLine && !hit.offTitle;
     const count = printings.length;
     const unique = count === 1 && hit.quality === 1 && !weak;
     for (const printing of printings) {
       if (printing.kind === 'pokemon' && printing.pokemonLang !== clues.language) continue;
-      const { score, signals } =
+      const { score: raw, signals } =
         printing.kind === 'tcg'
           ? scoreTcg(matcher, printing, base, hit, unique, clues)
           : scoreCard(matcher, printing, base, name, unique, clues);
-      scored.push({ printing, score: Math.min(1, Math.max(0, score)), signals, name, count });
+      const notPlayable =
+        !readWhole &&
+        printing.kind === 'magic' &&
+        matcher.isMagicNotPlayableSet(matcher.magicSetKey(printing.row));
+      const score = notPlayable ? raw - NOT_PLAYABLE_PENALTY : raw;
+      scored.push({
+        printing,
+        score: roundConfidence(Math.min(1, Math.max(0, score))),
+        signals,
+        name,
+        count,
+      });
     }
   }
   return scored.sort((a, b) => b.score - a.score);
@@ -503,7 +696,7 @@ function byTcgNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandid
       if (similarity < 0.45) continue;
       out.push({
         ...card,
-        confidence: Math.min(0.88, 0.5 + 0.4 * similarity),
+        confidence: roundConfidence(Math.min(0.88, 0.5 + 0.4 * similarity)),
         evidence: {
           ocr: clues.lines,
           databaseMatches: 1,
@@ -523,9 +716,7 @@ export function bySetAndNumber(
   clues: readonly NumberClue[],
   language: LanguageCode,
 ): CardCandidate[] {
-  const numberKeys = [
-    ...new Set(clues.filter((c) => !c.powerToughness).map((c) => canonicalNumber(c.local))),
-  ];
+  const numberKeys = [...new Set(clues.filter((c) => !c.powerToughness).flatMap(clueKeys))];
   const cards: CardCandidate[] = [];
   for (const token of tokens) {
     for (const key of numberKeys) {
@@ -547,7 +738,7 @@ function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCan
     if (similarity < 0.5 && !clues.textKey.includes(nameKey(printed).slice(0, 5))) continue;
     out.push({
       ...card,
-      confidence: Math.min(0.85, 0.45 + 0.4 * similarity),
+      confidence: roundConfidence(Math.min(0.85, 0.45 + 0.4 * similarity)),
       evidence: {
         ocr: clues.lines,
         databaseMatches: 1,
@@ -555,6 +746,40 @@ function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCan
         signals: ['set', 'number'],
       },
     });
+  }
+  return out;
+}
+
+/**
+ * The English Magic printing of a foreign card's footer ("68/255 U", "MH1 • PT"): the catalogue
+ * files the English printing under the set code and number, and the foreign name is not in it.
+ */
+function byForeignMark(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+  const mark = clues.printMark;
+  if (mark === undefined || mark.language === ENGLISH_MARK) return [];
+  const keys = new Set(clues.numberClues.filter((c) => !c.powerToughness).flatMap((c) => c.keys));
+  const out: CardCandidate[] = [];
+  const language = MARK_LANGUAGES[mark.language] ?? mark.language;
+  for (const key of keys) {
+    const printings = codeReadings(mark.setCode)
+      .flatMap((code) => matcher.bySetNumber(code, key))
+      .filter((p) => p.kind === 'magic');
+    const own = printings.find((p) => matcher.magicLanguage(p.row) === language);
+    const english = printings.find((p) => matcher.magicLanguage(p.row) === ENGLISH_MARK);
+    for (const printing of [own ?? english ?? []].flat()) {
+      const card = matcher.toCard(printing);
+      out.push({
+        ...card,
+        confidence: FOREIGN_PRINTING_CONFIDENCE,
+        evidence: {
+          ocr: clues.lines,
+          databaseMatches: 1,
+          matchedName: nameKey(card.name),
+          signals: ['set', 'number'],
+          notes: [`printed language: ${mark.language}`],
+        },
+      });
+    }
   }
   return out;
 }
@@ -572,7 +797,7 @@ export function resolveSamePrinting(candidates: readonly CardCandidate[]): CardC
         c.databaseId?.startsWith('tcgplayer:') &&
         c.collectorNumber === top.collectorNumber &&
         firstVariant(c.name).toLowerCase() === variant.toLowerCase() &&
-        top.confidence - c.confidence <= 0.05,
+        top.confidence - c.confidence <= SAME_PRINTING_GAP,
     );
   if (twins.length === 0) return list;
   const { setName: _setName, collectrProductId: _productId, ...rest } = top;
@@ -603,15 +828,21 @@ export function matchLines(
   noteExactNames(matcher, clues, names, fuzzyKeys);
   noteSubtitledNames(matcher, clues, names);
   let scored = scoreHits(matcher, names, clues);
-  if ((scored[0]?.score ?? 0) < EXACT_ENOUGH && fuzzyKeys.length > 0) {
+  if (!reaches(scored[0]?.score ?? 0, EXACT_ENOUGH) && fuzzyKeys.length > 0) {
     for (const fuzzyKey of fuzzyKeys) {
-      for (const hit of matcher.fuzzy(fuzzyKey.key, 4)) {
+      // A rule suffix after the read name is weighed by the suffix rule, not as a slip.
+      const slips = matcher
+        .slips(fuzzyKey.key)
+        .filter((hit) => !NAME_SUFFIXES.some((suffix) => hit.name === fuzzyKey.key + suffix));
+      const hits = withSlips(matcher.fuzzy(fuzzyKey.key, 4), slips);
+      for (const hit of hits.slice(0, FUZZY_HITS_USED)) {
         names.note(hit.name, {
           quality: hit.similarity,
           lineIndex: fuzzyKey.lineIndex,
           wholeLine: fuzzyKey.wholeLine,
           sentence: fuzzyKey.sentence,
           subtitle: false,
+          offTitle: false,
         });
       }
     }
@@ -628,7 +859,8 @@ export function matchLines(
       notes: [`index:${hit.printing.game}:${hit.printing.row}`],
     },
   }));
-  const confident = (): boolean => candidates.some((c) => c.confidence >= FALLBACK_BELOW);
+  candidates.push(...byForeignMark(matcher, clues));
+  const confident = (): boolean => candidates.some((c) => reaches(c.confidence, FALLBACK_BELOW));
   if (!confident() && clues.tcgKeys.size > 0)
     candidates.push(...byTcgNumberFallback(matcher, clues));
   if (!confident() && clues.numberClues.length > 0 && clues.setTokens.size > 0) {

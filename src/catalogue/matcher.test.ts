@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixtureIndex, fixtureMatcher, matcherOf } from '../../test/fixtures/catalogueIndex';
 import type { CardSources, TcgplayerProduct } from '../builder/sources';
 import type { ByReference } from './format';
-import { CardMatcher, type Printing } from './matcher';
+import { CardMatcher, slipsBetween, type Printing } from './matcher';
 
 const matcher = fixtureMatcher();
 
@@ -315,5 +315,30 @@ describe('fuzzy', () => {
     // The three bigrams only this filler shares with the key make the chosen lists skip the
     // similar name's bigrams but one.
     expect(matcherOf(tcgOnly([similar, 'abcd77'])).fuzzy(key)).toEqual([]);
+  });
+});
+
+describe('slips', () => {
+  it.each<[string, string, number]>([
+    ['torchic', 'tochic', 1],
+    ['lanturn', 'lnturn', 1],
+    ['plains', 'pxains', 1],
+    ['charizard', 'chaizard', 1],
+    ['charizard', 'charziard', 1],
+    ['charizard', 'chxrizxrd', 2],
+    ['charizard', 'xhxrizxrd', 3],
+    ['abc', 'abcdef', 3],
+  ])('%s and %s are %i slips apart (at most 2 counted)', (a, b, slips) => {
+    expect(slipsBetween(a, b, 2)).toBe(slips);
+  });
+
+  it('finds names one slip away, two from eight letters on, after the bigram stage', () => {
+    expect(matcher.slips('bulbasaux')).toEqual([{ name: 'bulbasaur', similarity: 0.94 }]);
+    expect(matcher.slips('bulbxsaux')).toEqual([{ name: 'bulbasaur', similarity: 0.88 }]);
+    expect(matcher.slips('pikacxu').map((h) => h.name)).toEqual(['pikachu']);
+    expect(matcher.slips('pxkaxu')).toEqual([]);
+    expect(matcher.slips('bulbasaur')).toEqual([]);
+    const deferred = new CardMatcher(fixtureIndex(), { deferBuild: true });
+    expect(deferred.slips('bulbasaux')).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
  * with the lookups that matching needs. Nothing is made per row at load; every lookup is a binary
  * search over the document's prepared tables.
  */
-import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
+import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
 import type { Clock } from '../platform/ports';
 import { canonicalNumber, nameSimilarity } from '../text';
 import type { CardCandidate, GameId, LanguageCode } from '../text/types';
@@ -79,6 +79,13 @@ const GRAM_LIST_LIMIT = 4000;
 const GRAM_LISTS_USED = 4;
 /** Lowest name similarity of an approximate hit. */
 const FUZZY_MIN_SIMILARITY = 0.78;
+/** Names in one prefix or suffix range past which the range is too common to scan for slips. */
+const SLIP_SCAN_LIMIT = 3000;
+/** Shortest key searched for slips; keys from this length on may hold two. */
+const SLIP_MIN_LENGTH = 4;
+const TWO_SLIPS_MIN_LENGTH = 8;
+/** What each slip (a letter wrong, missing, extra or two swapped) takes off a name's similarity. */
+const SLIP_COST = 0.06;
 /**
  * Keys whose approximate hits are remembered. Scans of one card repeat their lines frame after
  * frame, and card furniture (legal lines, weakness lines) repeats across cards.
@@ -86,6 +93,9 @@ const FUZZY_MIN_SIMILARITY = 0.78;
 const FUZZY_MEMO_SIZE = 4096;
 
 const TOKENS_WORD = /tokens/i;
+/** Set names of printings that are not cards to play: joke sets, art series, playtest cards. */
+const NOT_PLAYABLE_SET =
+  /art series|front cards|minigames|heroes of the realm|playtest|sticker sheets|^un(?:glued|hinged|stable|finity|sanctioned)\b|unknown event|oversized|substitute cards|checklist|scene box|alchemy/i;
 const NOT_ABBR_CHAR = /[^A-Z0-9]/g;
 
 /** Answer of `probeName`: a name id, or one of these. */
@@ -115,6 +125,76 @@ function firstPart(name: string, separator: string): string {
   return (at >= 0 ? name.slice(0, at) : name).trim();
 }
 
+/** The ids of `order` whose keys begin with a prefix, given to `visit`; none past the scan limit. */
+function scanPrefixRange(
+  order: readonly number[],
+  keys: readonly string[],
+  prefix: string,
+  visit: (id: number) => void,
+): void {
+  let lo = 0;
+  let hi = order.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((keys[order[mid] ?? 0] ?? '') < prefix) lo = mid + 1;
+    else hi = mid;
+  }
+  const end = Math.min(order.length, lo + SLIP_SCAN_LIMIT);
+  let i = lo;
+  for (; i < end; i++) {
+    const id = order[i] ?? 0;
+    if (!(keys[id] ?? '').startsWith(prefix)) return;
+    visit(id);
+  }
+}
+
+/**
+ * The slips between two keys (letters changed, dropped, added, or two neighbours swapped), or
+ * `most + 1` when there are more than `most`.
+ */
+export function slipsBetween(a: string, b: string, most: number): number {
+  if (Math.abs(a.length - b.length) > most) return most + 1;
+  let before = new Array<number>(b.length + 1).fill(0);
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = new Array<number>(b.length + 1).fill(0);
+    current[0] = i;
+    let rowBest = i;
+    for (let j = 1; j <= b.length; j++) {
+      const same = a[i - 1] === b[j - 1] ? 0 : 1;
+      let cost = Math.min(
+        (previous[j] ?? 0) + 1,
+        (current[j - 1] ?? 0) + 1,
+        (previous[j - 1] ?? 0) + same,
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        cost = Math.min(cost, (before[j - 2] ?? 0) + 1);
+      }
+      current[j] = cost;
+      if (cost < rowBest) rowBest = cost;
+    }
+    if (rowBest > most) return most + 1;
+    before = previous;
+    previous = current;
+  }
+  return Math.min(previous[b.length] ?? 0, most + 1);
+}
+
+/** Bigram hits and slip hits together, each name once with its best similarity, best first. */
+export function withSlips(
+  grams: readonly FuzzyHit[],
+  slips: readonly FuzzyHit[],
+): readonly FuzzyHit[] {
+  if (slips.length === 0) return grams;
+  const best = new Map<string, number>();
+  for (const hit of [...grams, ...slips]) {
+    best.set(hit.name, Math.max(best.get(hit.name) ?? 0, hit.similarity));
+  }
+  return [...best]
+    .map(([name, similarity]) => ({ name, similarity }))
+    .sort((a, b) => b.similarity - a.similarity);
+}
+
 /** The in-memory card catalogue with its lookups, matching and card records. */
 export class CardMatcher {
   readonly raw: CardIndexDocument;
@@ -140,8 +220,12 @@ export class CardMatcher {
   };
   private readonly tcgAbbrs = new Map<string, string>();
   private readonly magicTokenSets = new Set<string>();
+  private readonly magicNotPlayableSets = new Set<string>();
   private readonly setNumber = new Map<string, readonly number[]>();
   private readonly gramIndex = new Map<number, number[]>();
+  /** Name ids in the order of their keys read backwards, for the suffix search of `fuzzy`. */
+  private reversedSorted: number[] = [];
+  private reversedKeys: string[] = [];
   /** Scratch counts of the approximate search, one per name id, zero between searches. */
   private readonly fuzzyCounts: Uint16Array;
   /** Remembered approximate hits per key; emptied when full, so it stays small. */
@@ -200,6 +284,7 @@ export class CardMatcher {
     if (typeof sets !== 'object' || sets === null) throw new Error('card index has no Magic sets');
     for (const [code, name] of Object.entries(sets as Record<string, unknown>)) {
       if (TOKENS_WORD.test(text(name))) this.magicTokenSets.add(code.toUpperCase());
+      if (NOT_PLAYABLE_SET.test(text(name))) this.magicNotPlayableSets.add(code.toUpperCase());
     }
     for (const [token, rows] of Object.entries(this.raw.lookup.setNumber)) {
       if (Array.isArray(rows)) this.setNumber.set(token, rows);
@@ -207,7 +292,10 @@ export class CardMatcher {
     yield;
   }
 
-  /** The second build stage: the bigram index, yielding before every slice of 4000 names. */
+  /**
+   * The second build stage: the bigram index, yielding before every slice of 4000 names, then the
+   * names in the order of their keys read backwards.
+   */
   *gramSteps(): Generator<void, void, void> {
     const keys = this.nameKeys;
     for (let id = 0; id < keys.length; id++) {
@@ -220,6 +308,15 @@ export class CardMatcher {
         else if (list[list.length - 1] !== id) list.push(id);
       }
     }
+    const reversed = keys.map((key) => [...key].reverse().join(''));
+    const order = keys.map((_, id) => id);
+    order.sort((a, b) => {
+      const x = reversed[a] ?? '';
+      const y = reversed[b] ?? '';
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    this.reversedKeys = reversed;
+    this.reversedSorted = order;
     this.fuzzyBuilt = true;
   }
 
@@ -351,6 +448,16 @@ export class CardMatcher {
     return key;
   }
 
+  /** The language code of a Magic row ("en", "de", "ja"). */
+  magicLanguage(row: number): string {
+    return text(this.magicRow(row)[MAGIC.LANG]);
+  }
+
+  /** Whether an upper-cased Magic set code names a set of joke, art-series or other unplayable cards. */
+  isMagicNotPlayableSet(setKey: string): boolean {
+    return this.magicNotPlayableSets.has(setKey);
+  }
+
   /** Whether an upper-cased Magic set code names a token set. */
   isMagicTokenSet(setKey: string): boolean {
     return this.magicTokenSets.has(setKey);
@@ -456,6 +563,30 @@ export class CardMatcher {
       this.fuzzyMemo.set(key, hits);
     }
     return hits.slice(0, limit);
+  }
+
+  /**
+   * The names one or two slips away from a key (two from eight characters on), with similarity
+   * 1 − 0.06 per slip; nothing before the bigram stage. A name within
+   * k slips shares, unchanged, the key's first or last part when the key is cut into k + 1 parts,
+   * so the names that begin with the first part and those that end with the last are compared.
+   */
+  slips(key: string): readonly FuzzyHit[] {
+    const n = key.length;
+    if (!this.fuzzyBuilt || n < SLIP_MIN_LENGTH) return [];
+    const most = n >= TWO_SLIPS_MIN_LENGTH ? 2 : 1;
+    const part = Math.floor(n / (most + 1));
+    const found = new Map<string, number>();
+    const consider = (id: number): void => {
+      const name = this.nameKeys[id] ?? '';
+      if (Math.abs(name.length - n) > most || found.has(name)) return;
+      const slips = slipsBetween(key, name, most);
+      if (slips > 0 && slips <= most) found.set(name, slips);
+    };
+    scanPrefixRange(this.sortedNames, this.nameKeys, key.slice(0, part), consider);
+    const tail = [...key.slice(n - part)].reverse().join('');
+    scanPrefixRange(this.reversedSorted, this.reversedKeys, tail, consider);
+    return [...found].map(([name, slips]) => ({ name, similarity: 1 - SLIP_COST * slips }));
   }
 
   /** Every approximate hit of a key, best first. */

@@ -58,7 +58,7 @@ describe('text clues of the matcher on arbitrary line lists', () => {
       fc.property(lines, (list) => {
         for (const clue of numberClues(list)) {
           expect(clue.local).toMatch(/[0-9]/);
-          if (clue.total !== undefined) expect(clue.total).toMatch(/^[0-9]{1,4}$/);
+          if (clue.total !== undefined) expect(clue.total).toMatch(/^(?:[A-Z]{1,4})?[0-9]{1,4}$/);
         }
         for (const token of setTokens(list)) {
           expect(token).toMatch(/^[A-Z0-9]{3,5}$/);

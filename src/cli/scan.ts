@@ -2,6 +2,7 @@
 import { access, constants, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { errorText } from '../common/errorText';
 import type { ScanOutcome } from '../scanner/framePipeline';
 import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli, type CliRun } from './context';
@@ -56,7 +57,7 @@ async function scanOne(cli: CliRun, image: string): Promise<Result> {
   try {
     return { outcome: await cli.services.frames.scanImage(resolve(image)) };
   } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: errorText(error) };
   }
 }
 

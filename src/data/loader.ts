@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../platform/settings';
 import type { CardIndexDocument } from '../catalogue/format';
 import { CARD_INDEX_VERSION, cardIndexProblem } from '../catalogue/keys';
 import { CardMatcher, type CardImageHosts } from '../catalogue/matcher';

@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../platform/settings';
 import type { Platform } from '../platform/ports';
 import { downloadDataFile, type ContentCheck } from './download';
 import { withTimeLimit } from './timeLimit';

@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../platform/settings';
 import type { BubbleItem, Platform } from '../platform/ports';
 import type { ScanRecord } from '../records/makeRecord';
 import { buildCollectrSearchQuery, slabText } from '../text';

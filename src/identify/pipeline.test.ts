@@ -372,6 +372,8 @@ describe('locking and ambiguity', () => {
     [[0.95, 0.93], false],
     [[0.95, 0.8], true],
     [[0.85, 0.8], true],
+    [[0.3 + 0.15 + 0.05 + 0.05 + 0.3], true],
+    [[0.3 + 0.15 + 0.05 + 0.05 + 0.3, 0.3 + 0.15 + 0.05 + 0.05 + 0.2], true],
     [[], false],
   ])('canAutoLock(%j) is %s', (scores, expected) => {
     expect(canAutoLock(list(...scores))).toBe(expected);
@@ -383,6 +385,8 @@ describe('locking and ambiguity', () => {
     [[0.8, 0.77], true],
     [[0.8, 0.7], false],
     [[0.8, 0.75], false],
+    [[0.45 + 0.3, 0.1 + 0.6], false],
+    [[0.3 + 0.15 + 0.3], false],
   ])('isAmbiguous(%j) is %s', (scores, expected) => {
     expect(isAmbiguous(list(...scores))).toBe(expected);
   });

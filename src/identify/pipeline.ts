@@ -11,6 +11,7 @@ import {
   extractSetCode,
   guessCardName,
   inferGame,
+  reaches,
   scoreCandidate,
 } from '../text';
 import type {
@@ -27,20 +28,18 @@ import { ScryfallMagicProvider } from './scryfall';
 import { createTcgDexCaches, TcgDexPokemonProvider, type TcgDexCaches } from './tcgdex';
 
 /** Below this the best candidate is ambiguous. */
-export const CONFIDENT_MATCH = 0.75;
+const CONFIDENT_MATCH = 0.75;
 /** The best candidate may be locked without asking the user. */
 export const AUTO_LOCK = 0.85;
 /** An offline best at or above this is final: the online providers are not asked. */
-export const ONLINE_BAR = 0.4;
+const ONLINE_BAR = 0.4;
 /** A best candidate that leads the second by less than this is ambiguous. */
-export const LEAD_MARGIN = 0.05;
+const LEAD_MARGIN = 0.05;
 /** At least this long between two online lookups while the offline matcher is present. */
-export const ONLINE_INTERVAL_MS = 3000;
+const ONLINE_INTERVAL_MS = 3000;
 
 /** How many of the first candidates get English names when they are Japanese Pokémon cards. */
 const ENGLISH_NAME_PLACES = 3;
-/** Guards the lead test against binary rounding (0.85 − 0.8 is a hair under 0.05). */
-const ROUNDING = 1e-9;
 
 /** What the pipeline asks of the offline matcher. */
 export interface OfflineMatcher {
@@ -48,7 +47,7 @@ export interface OfflineMatcher {
 }
 
 /** The pipeline's memory, shared by every caller for the whole run. */
-export interface RecognitionState {
+interface RecognitionState {
   /** When the last online lookup started (ms since the epoch); 0 before the first. */
   lastOnlineLookupAt: number;
 }
@@ -89,7 +88,7 @@ export interface Recognition {
 }
 
 /** A fresh pipeline memory. */
-export function createRecognitionState(): RecognitionState {
+function createRecognitionState(): RecognitionState {
   return { lastOnlineLookupAt: 0 };
 }
 
@@ -97,14 +96,14 @@ export function createRecognitionState(): RecognitionState {
 export function isAmbiguous(candidates: readonly CardCandidate[]): boolean {
   const [first, second] = candidates;
   if (first === undefined) return false;
-  if (first.confidence < CONFIDENT_MATCH) return true;
-  return second !== undefined && first.confidence - second.confidence < LEAD_MARGIN - ROUNDING;
+  if (!reaches(first.confidence, CONFIDENT_MATCH)) return true;
+  return second !== undefined && !reaches(first.confidence - second.confidence, LEAD_MARGIN);
 }
 
 /** Whether the best candidate may be locked on without asking the user. */
 export function canAutoLock(candidates: readonly CardCandidate[]): boolean {
   const first = candidates[0];
-  return first !== undefined && first.confidence >= AUTO_LOCK && !isAmbiguous(candidates);
+  return first !== undefined && reaches(first.confidence, AUTO_LOCK) && !isAmbiguous(candidates);
 }
 
 /** Sorted by confidence, highest first; equal ones keep their order. */
@@ -121,7 +120,7 @@ export function resultKey(c: CardCandidate): string {
 }
 
 /** The key under which the providers' answers are merged. */
-export function onlineKey(c: CardCandidate): string {
+function onlineKey(c: CardCandidate): string {
   return `${c.game}|${c.databaseId ?? ''}|${c.name}|${c.collectorNumber ?? ''}|${c.setCode ?? ''}`.toLowerCase();
 }
 
@@ -147,7 +146,7 @@ function mergeOnline(candidates: readonly CardCandidate[]): CardCandidate[] {
 }
 
 /** The clues a provider's candidates are rescored against. */
-export function cluesOf(lines: readonly string[], language: LanguageCode): CardClues {
+function cluesOf(lines: readonly string[], language: LanguageCode): CardClues {
   const list = [...lines];
   const clues: CardClues = { ocrText: list.join(' ') };
   const name = guessCardName(list, language);
@@ -184,7 +183,7 @@ export function createRecognition(deps: RecognitionDeps): Recognition {
   /** Whether the weak offline answer is worth an online lookup; starts the interval when so. */
   function worthGoingOnline(offline: readonly CardCandidate[], input: RecognitionInput): boolean {
     const best = offline.reduce((max, c) => Math.max(max, c.confidence), -Infinity);
-    if (best >= ONLINE_BAR) return false;
+    if (reaches(best, ONLINE_BAR)) return false;
     const lines = input.ocrLines;
     if (extractCollectorNumber(lines) === undefined) return false;
     if (guessCardName(lines, input.language) === undefined) return false;

@@ -5,7 +5,7 @@
 import type { CardCandidate, RecognitionInput, RecognitionProvider } from '../text/types';
 import { asNumber, asRecord, asText, requestJson, type LookupNet } from './request';
 
-export const REMOTE_PROVIDER_ID = 'remote-recognition';
+const REMOTE_PROVIDER_ID = 'remote-recognition';
 
 export interface RemoteOptions extends LookupNet {
   /** The service's full address; empty or absent switches the provider off. */
@@ -28,7 +28,7 @@ function isCandidate(value: unknown): value is CardCandidate {
 }
 
 /** The request body: the recognition input, with `language` only when present. */
-export function remoteRequestBody(input: RecognitionInput): string {
+function remoteRequestBody(input: RecognitionInput): string {
   return JSON.stringify({
     imageUri: input.imageUri,
     ocrText: input.ocrText,

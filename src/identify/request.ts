@@ -2,6 +2,7 @@
  * The one way the online providers talk to their services: a request through the Http port that
  * gives up after a time-out, with the body read as JSON, and the encodings of paths and queries.
  */
+import { errorText } from '../common/errorText';
 import type { Clock, Http, HttpRequest } from '../platform/ports';
 
 /**
@@ -25,7 +26,7 @@ export function pathSegment(text: string): string {
 }
 
 /** A query value in form encoding: spaces become "+", and only letters, digits and *-._ stay. */
-export function formValue(text: string): string {
+function formValue(text: string): string {
   return encodeURIComponent(text)
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
@@ -34,11 +35,6 @@ export function formValue(text: string): string {
 /** A query string ("a=1&b=x+y") from name/value pairs, values form-encoded. */
 export function formQuery(pairs: ReadonlyArray<readonly [string, string]>): string {
   return pairs.map(([name, value]) => `${formValue(name)}=${formValue(value)}`).join('&');
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
 }
 
 /**
@@ -86,7 +82,7 @@ export async function requestJson(
   try {
     return await Promise.race([exchange(), timedOut]);
   } catch (error) {
-    throw error instanceof Error ? error : new Error(messageOf(error));
+    throw error instanceof Error ? error : new Error(errorText(error));
   } finally {
     net.clock.clearTimeout(timer);
     signal?.removeEventListener('abort', onAbort);
@@ -95,7 +91,8 @@ export async function requestJson(
 
 /** The message of any failure, as the pipeline records it. */
 export function failureMessage(error: unknown): string {
-  return messageOf(error);
+  // An error without a message still says what it is ("Error", "TypeError").
+  return errorText(error) || String(error);
 }
 
 /** A plain object read from JSON, or undefined. */

@@ -13,7 +13,7 @@ import {
 import type { CardCandidate, RecognitionInput, RecognitionProvider } from '../text/types';
 import { asRecord, asRecords, asText, pathSegment, requestJson, type LookupNet } from './request';
 
-export const SCRYFALL_PROVIDER_ID = 'scryfall-magic';
+const SCRYFALL_PROVIDER_ID = 'scryfall-magic';
 
 /** At most this many candidates come back from one lookup. */
 const MAX_CANDIDATES = 12;

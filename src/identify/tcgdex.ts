@@ -33,7 +33,7 @@ import {
   type LookupNet,
 } from './request';
 
-export const TCGDEX_PROVIDER_ID = 'tcgdex-pokemon';
+const TCGDEX_PROVIDER_ID = 'tcgdex-pokemon';
 
 /** At most this many candidates come back from one lookup. */
 const MAX_CANDIDATES = 8;

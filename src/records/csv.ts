@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../platform/settings';
 import { collectrAddress } from '../handoff/handoff';
 import type { Platform } from '../platform/ports';
 import { slabText } from '../text';

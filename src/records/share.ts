@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../platform/settings';
 import type { Platform } from '../platform/ports';
 
 /** The message that recommends the app, ending with the maker's site address. */

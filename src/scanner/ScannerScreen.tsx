@@ -554,7 +554,7 @@ function Tray({ s, controller }: { s: ScannerState; controller: ScannerControlle
       useNativeDriver: false,
     }).start();
     controller.settleTray();
-    // Each pop (a new count) starts its own spring.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- each pop (a new count) starts its own spring
   }, [s.trayPops]);
   const newest = s.queue[s.queue.length - 1];
   const first = s.queue[0];

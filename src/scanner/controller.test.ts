@@ -165,7 +165,7 @@ describe('auto-scan cadence', () => {
     const denied = makeHarness({ cameraStatus: 'denied' });
     await denied.open();
     const notReady = makeHarness();
-    notReady.controller.start();
+    void notReady.controller.start();
     await Promise.all([denied.run(3000), notReady.run(3000)]);
     expect(denied.camera.takes).toHaveLength(0);
     expect(notReady.camera.takes).toHaveLength(0);
@@ -355,7 +355,7 @@ describe('shutter', () => {
 
   it('does nothing before the camera is ready', async () => {
     const h = makeHarness();
-    h.controller.start();
+    void h.controller.start();
     await h.settle();
     await h.controller.takePhoto();
     expect(h.camera.takes).toHaveLength(0);

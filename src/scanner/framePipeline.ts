@@ -21,6 +21,7 @@ import {
   extractCollectorNumber,
   extractSetCode,
   guessCardName,
+  reaches,
   readSlab,
   slabText,
 } from '../text';
@@ -341,7 +342,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       : { candidates: [], errors: [] };
     let jpMs = 0;
     let jpUsed = false;
-    if (r.maybeJapanese && (result.candidates[0]?.confidence ?? 0) < JAPANESE_REREAD_BELOW) {
+    if (r.maybeJapanese && !reaches(result.candidates[0]?.confidence ?? 0, JAPANESE_REREAD_BELOW)) {
       const jp = await recognizeJapanese(imageUri);
       if (jp) {
         jpMs = jp.ms;
@@ -351,7 +352,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       }
     }
     let candidates = result.candidates;
-    if (sports) candidates = candidates.filter((c) => c.confidence >= AUTO_LOCK);
+    if (sports) candidates = candidates.filter((c) => reaches(c.confidence, AUTO_LOCK));
     if (slabReading) candidates = candidates.map((c) => ({ ...c, slab: slabReading.slab }));
     const matchMs = Math.round(clock.now() - t0 - jpMs);
     const sportsLeft = sports !== undefined && candidates.length === 0;

@@ -2,7 +2,7 @@
  * The scanner controller's collaborators, wired from the app's services: the frame pipeline,
  * the locking rule, the history, the hand-off to Collectr, the CSV export and the prices.
  */
-import type { Settings } from '../app/settings';
+import type { Settings } from '../platform/settings';
 import { bubbleItemFor, handoffToCollectr } from '../handoff/handoff';
 import { canAutoLock } from '../identify/pipeline';
 import type { Platform } from '../platform/ports';

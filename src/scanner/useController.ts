@@ -8,7 +8,7 @@ import type { ScannerController, ScannerState } from './controller';
 export function useController(create: () => ScannerController): [ScannerController, ScannerState] {
   const [controller] = useState(create);
   useEffect(() => {
-    controller.start();
+    void controller.start();
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(

@@ -28,9 +28,9 @@ describe('ResultSheet auto form', () => {
   it('sends the card once when 350 ms pass without a touch', () => {
     const p = props();
     renderWith(fakeUi(), <ResultSheet {...p} />);
-    act(() => vi.advanceTimersByTime(349));
+    act(() => void vi.advanceTimersByTime(349));
     expect(p.onSend).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(p.onSend).toHaveBeenCalledTimes(1);
     expect(p.onSend).toHaveBeenCalledWith(p.candidates[0]);
   });
@@ -41,7 +41,7 @@ describe('ResultSheet auto form', () => {
     fireEvent.click(screen.getByText('Cancel'));
     expect(p.onCancel).toHaveBeenCalledTimes(1);
     unmount();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(p.onSend).not.toHaveBeenCalled();
   });
 
@@ -49,19 +49,19 @@ describe('ResultSheet auto form', () => {
     const p = props();
     const ui = fakeUi();
     const view = renderWith(ui, <ResultSheet {...p} />);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     const other = card({ name: 'Raichu' });
     view.rerender(<ResultSheet {...p} candidates={[other]} />);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(p.onSend).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(60));
+    act(() => void vi.advanceTimersByTime(60));
     expect(p.onSend).toHaveBeenCalledWith(other);
   });
 
   it('draws nothing and sends nothing without candidates', () => {
     const p = props({ candidates: [] });
     const { container } = renderWith(fakeUi(), <ResultSheet {...p} />);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(container.textContent).toBe('');
     expect(p.onSend).not.toHaveBeenCalled();
   });
@@ -150,7 +150,7 @@ describe('ResultSheet choose form', () => {
     expect(screen.getByText('TAP TO QUEUE')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Raichu Scarlet & Violet 063/198'));
     expect(p.onSend).toHaveBeenCalledWith(p.candidates[1]);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(p.onSend).toHaveBeenCalledTimes(1);
   });
 

@@ -4,7 +4,44 @@ import {
   extractCollectorNumber,
   magicFooterNumber,
   parseCollectorNumber,
+  readCollectorNumbers,
+  type NumberReading,
 } from './collectorNumber';
+
+describe('readCollectorNumbers', () => {
+  type Read = Pick<NumberReading, 'form' | 'local' | 'total' | 'code'>;
+  it.each<[string, Read[], string | undefined]>([
+    ['2023 POKEMON MEW EN-151', [], undefined],
+    ['PROMO 1999', [], undefined],
+    ['SM-45', [{ form: 'code', local: '45', code: 'SM' }], 'SM 45'],
+    ['12 R', [{ form: 'number-first', local: '12' }], '12'],
+    ['TG05/TG30', [{ form: 'pair', local: 'TG05', total: 'TG30' }], 'TG05/TG30'],
+    ['SWSH062', [{ form: 'code', local: 'SWSH062' }], 'SWSH062'],
+    ['D SWSH062', [{ form: 'code', local: 'SWSH062' }], 'SWSH062'],
+    ['XY209', [{ form: 'code', local: 'XY209' }], 'XY209'],
+    ['BW95', [{ form: 'code', local: 'BW95' }], 'BW95'],
+    ['SVP 085', [{ form: 'code', local: '085', code: 'SVP' }], 'SVP 085'],
+    ['SVP EN 085', [{ form: 'code', local: '085' }], '085'],
+    ['MEW 025/165', [{ form: 'pair', local: '025', total: '165' }], '025/165'],
+    ['MEW025/165', [{ form: 'pair', local: 'MEW025', total: '165' }], 'MEW025/165'],
+    ['H15/147', [{ form: 'pair', local: 'H15', total: '147' }], 'H15/147'],
+    ['D SVO72/SV122', [{ form: 'pair', local: 'SV072', total: 'SV122' }], 'SV072/SV122'],
+    ['DPl6', [{ form: 'code', local: 'DP16' }], 'DP16'],
+    ['#161 UMBREON EX', [{ form: 'label', local: '161' }], '161'],
+    ['MH1 • PT Mike Bierek', [], undefined],
+    ['HP 120 STAGE 1', [], undefined],
+    ['© 2019 Wizards 0123 R', [], undefined],
+  ])('%s', (line, expected, written) => {
+    const read = readCollectorNumbers([line]).map((r): Read => ({
+      form: r.form,
+      local: r.local,
+      ...(r.total === undefined ? {} : { total: r.total }),
+      ...(r.code === undefined ? {} : { code: r.code }),
+    }));
+    expect(read).toEqual(expected);
+    expect(extractCollectorNumber([line], 'pokemon')).toBe(written);
+  });
+});
 
 describe('extractCollectorNumber', () => {
   it.each<[string, string[], string | undefined, string | undefined]>([

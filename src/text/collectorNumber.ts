@@ -1,95 +1,202 @@
-/** Collector numbers: finding one in card text, splitting it, and the form numbers are compared in. */
+/**
+ * Collector numbers: the one reader of the numbers printed on a card ("025/198", "TG05/TG30",
+ * "SWSH062", "SVP 085", "R 0123", "#161"), the rules of what is not a number, splitting a number,
+ * and the form numbers are compared in.
+ */
 import { inferGame } from './game';
 import { fixLookAlikes, hasRealDigit, normalizeLines } from './normalize';
 import type { GameId, NumberParts } from './types';
 
-/** "TG05/TG30": letters and digits on both sides of the slash; the total's letters are dropped. */
-const LETTER_PAIR = /\b([a-z]{2,4})(\d{1,3})\s*\/\s*[a-z]{2,4}(\d{1,3})\b/i;
-/** "025/198", also read with look-alikes ("O25/l98"); an optional letter after the number. */
-const DIGIT_PAIR = /(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([0-9OoIl]{1,4})(?![A-Za-z0-9])/;
-/** "SVIEN 0251198": the slash read as "1" or lost. */
-const LOST_SLASH = /\b[A-Z]{3}[A-Za-z]{0,3}\s([0-9]{3})1?([0-9]{3})\b/;
-/** "SWSH 123", "SM-45": a promo-style code. */
-const CODE_NUMBER = /\b([A-Z]{2,6})[-\s]([0-9]{1,4})\b/;
-/**
- * Printed words that look like a promo code but are not one: the Hit Points and the evolution
- * stage ("STAGE 1" heads every evolved Pokémon, and would make every card numbered 1 a match).
- */
-const NOT_CODES: ReadonlySet<string> = new Set(['HP', 'STAGE']);
+/** How a number was printed. */
+export type NumberForm = 'pair' | 'lost-slash' | 'rarity-first' | 'number-first' | 'code' | 'label';
 
-/** Copyright and trademark lines, which hold years and numbers that are not collector numbers. */
-const LEGAL_LINE =
-  /wizards|wirard|marvel|lucasfilm|disney|©|\b[ti]m\s*&|\b(?:19|20)[0-9]{2}\b.*(?:pokemon|pokémon|nintendo)/i;
-/** "R 0123": a rarity letter, then the number (look-alikes allowed). */
-const RARITY_FIRST = /(?:^|(?<=\s))[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/;
-/** "123 R": the number, then a rarity letter. */
-const NUMBER_FIRST = /(?:^|(?<=\s))([0-9]{1,4})\s[CURMSLTP](?=\s|$)/;
+/** One collector number read from a card's lines. */
+export interface NumberReading {
+  form: NumberForm;
+  /** The card's own number, look-alikes read as digits, any letters run into it kept ("TG05"). */
+  local: string;
+  /** The printed set size ("198"); with the number's letters when it has some ("TG30"). */
+  total?: string;
+  /** Letters printed apart before the number ("SWSH" of "SWSH 123"), which may belong to it. */
+  code?: string;
+  /** An unprefixed pair with both sides under 30: on a Magic card, power and toughness. */
+  powerToughness: boolean;
+  /** Position of its line among the lines read. */
+  line: number;
+}
+
+/**
+ * The forms, each with its pattern, in the order they are read on each line. Groups: `pair`
+ * prefix (as few letters as fit, so "SVO72" is SV072; one letter only when it cannot be a
+ * look-alike digit), number, total letters, total; `lost-slash` number, total; `rarity-first`,
+ * `number-first` and `label` number; `code` letters, separator, number (small o and l read as
+ * digits: "DPl6").
+ */
+const FORMS: readonly (readonly [NumberForm, RegExp])[] = [
+  [
+    'pair',
+    /(?:(?<![A-Za-z])([A-Za-z]{2,4}?|[A-HJ-NP-Z]))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([A-Za-z]{2,4})?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g,
+  ],
+  ['lost-slash', /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g],
+  ['rarity-first', /(?<=^|\s)[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/g],
+  ['number-first', /(?<=^|\s)([0-9OoIl]{1,4})\s+[CURMSLTP](?=\s|$)/g],
+  ['code', /(?<![A-Za-z0-9])([A-Z]{2,6})([-\s]?)([0-9ol]{1,4})(?![A-Za-z0-9])/g],
+  ['label', /(?<![A-Za-z0-9])#\s?([0-9]{1,4})(?![0-9])/g],
+];
 
 /** Power and toughness stay below this; a Magic pair under it on both sides is not a number. */
 export const POWER_TOUGHNESS_LIMIT = 30;
 
+/** Copyright and trademark lines, which hold years and numbers that are not collector numbers. */
+const LEGAL_LINE =
+  /wizards|wirard|marvel|lucasfilm|disney|©|\b[ti]m\s*&|\b(?:19|20)[0-9]{2}\b.*(?:pokemon|pokémon|nintendo)/i;
+const YEAR = /^(?:19|20)[0-9]{2}$/;
+/** Language marks printed before a number ("SVI EN 025"): never part of it. */
+const LANGUAGE_MARKS: ReadonlySet<string> = new Set([
+  'EN',
+  'JP',
+  'JA',
+  'FR',
+  'DE',
+  'IT',
+  'ES',
+  'PT',
+]);
+
+/** A reading with what it was read from: letters and separator before it, digit runs, line. */
+interface Seen {
+  reading: NumberReading;
+  letters: string;
+  separator: string;
+  runs: readonly string[];
+  text: string;
+}
+
+/** Readings that are no collector number, each rule once. */
+const NOT_A_NUMBER: readonly (readonly [string, (seen: Seen) => boolean])[] = [
+  ['look-alikes alone (OO/II, C OOII)', ({ runs }) => !runs.every(hasRealDigit)],
+  ["a Pokémon's hit points (HP 120)", ({ letters }) => letters === 'HP'],
+  ['the evolution stage (STAGE 1)', ({ letters }) => letters === 'STAGE'],
+  [
+    "a grading label's set name (2023 POKEMON MEW EN-151)",
+    ({ letters, separator }) => letters === 'EN' && separator === '-',
+  ],
+  [
+    'a year without a total (PROMO 1999, C 1999)',
+    ({ reading }) => reading.total === undefined && YEAR.test(reading.local.replace(/^[A-Z]+/, '')),
+  ],
+  [
+    'a set code with one digit (MH1, SS1)',
+    ({ reading, separator, runs }) =>
+      reading.form === 'code' && separator === '' && (runs[0] ?? '').length < 2,
+  ],
+  [
+    'a footer-style number on a copyright line',
+    ({ reading, text }) =>
+      (reading.form === 'rarity-first' || reading.form === 'number-first') && LEGAL_LINE.test(text),
+  ],
+];
+
+function readingOf(form: NumberForm, m: RegExpMatchArray, line: number): Seen {
+  const base = { form, powerToughness: false, line };
+  const text = m.input ?? '';
+  const seen = (reading: NumberReading, runs: string[], letters = '', separator = ''): Seen => ({
+    reading,
+    letters,
+    separator,
+    runs,
+    text,
+  });
+  if (form === 'pair') {
+    const prefix = (m[1] ?? '').toUpperCase();
+    const local = prefix + fixLookAlikes(m[2] ?? '');
+    const totalRun = fixLookAlikes(m[4] ?? '');
+    const total = m[3] !== undefined && prefix !== '' ? prefix + totalRun : totalRun;
+    const powerToughness =
+      prefix === '' &&
+      Number(local) < POWER_TOUGHNESS_LIMIT &&
+      Number(total) < POWER_TOUGHNESS_LIMIT;
+    return seen({ ...base, local, total, powerToughness }, [m[2] ?? '', m[4] ?? ''], prefix);
+  }
+  if (form === 'lost-slash') {
+    return seen({ ...base, local: m[1] ?? '', total: m[2] ?? '' }, [m[1] ?? '', m[2] ?? '']);
+  }
+  if (form === 'code') {
+    const letters = m[1] ?? '';
+    const separator = m[2] ?? '';
+    const run = m[3] ?? '';
+    const digits = fixLookAlikes(run);
+    const reading: NumberReading =
+      separator === ''
+        ? { ...base, local: letters + digits }
+        : LANGUAGE_MARKS.has(letters)
+          ? { ...base, local: digits }
+          : { ...base, local: digits, code: letters };
+    return seen(reading, [run], letters, separator);
+  }
+  const run = m[1] ?? '';
+  return seen({ ...base, local: fixLookAlikes(run) }, [run]);
+}
+
+/** Every collector number the lines show, line by line, each line's forms in the order above. */
+export function readCollectorNumbers(lines: readonly string[]): NumberReading[] {
+  const readings: NumberReading[] = [];
+  normalizeLines(lines).forEach((text, line) => {
+    if (!/[0-9]/.test(text)) return;
+    // Each stretch of a line is read once, by the first form that takes it.
+    const taken: Array<readonly [number, number]> = [];
+    for (const [form, pattern] of FORMS) {
+      for (const m of text.matchAll(pattern)) {
+        const start = m.index;
+        const end = start + m[0].length;
+        if (taken.some(([a, b]) => start < b && a < end)) continue;
+        const seen = readingOf(form, m, line);
+        if (NOT_A_NUMBER.some(([, rule]) => rule(seen))) continue;
+        readings.push(seen.reading);
+        taken.push([start, end]);
+      }
+    }
+  });
+  return readings;
+}
+
+const FOOTER_FORMS: readonly NumberForm[] = ['rarity-first', 'number-first'];
+
+/** How `extractCollectorNumber` writes a reading: "025/198", "SWSH 123", "XY209", "0123". */
+function written(reading: NumberReading): string {
+  if (reading.total !== undefined) return `${reading.local}/${reading.total}`;
+  return reading.code !== undefined ? `${reading.code} ${reading.local}` : reading.local;
+}
+
 /** The collector number printed in a Magic card's footer ("R 0123", "123 C"), or absent. */
 export function magicFooterNumber(lines: readonly string[]): string | undefined {
-  for (const line of normalizeLines(lines)) {
-    const number = footerNumberIn(line);
-    if (number !== undefined && !LEGAL_LINE.test(line)) return number;
-  }
-  return undefined;
+  return readCollectorNumbers(lines).find((r) => FOOTER_FORMS.includes(r.form))?.local;
 }
 
-function footerNumberIn(line: string): string | undefined {
-  const rarityFirst = RARITY_FIRST.exec(line);
-  if (rarityFirst?.[1] !== undefined && hasRealDigit(rarityFirst[1])) {
-    return fixLookAlikes(rarityFirst[1]);
-  }
-  return NUMBER_FIRST.exec(line)?.[1];
-}
-
-/** The collector number in a card's lines ("025/198", "TG05/TG30", "SWSH 123", "0123"), or absent. */
+/**
+ * The collector number in a card's lines, or absent: on Magic cards the footer number first;
+ * then a pair (not a creature's power and toughness on Magic), a pair read without its slash, a
+ * code and number, a label's "#" number, and a footer number.
+ */
 export function extractCollectorNumber(
   lines: readonly string[],
   game?: GameId,
 ): string | undefined {
   const magic = (game ?? inferGame(lines)) === 'magic';
-  const clean = normalizeLines(lines);
-  if (magic) {
-    const footer = magicFooterNumber(clean);
-    if (footer !== undefined) return footer;
+  const readings = readCollectorNumbers(lines);
+  const order: readonly (readonly NumberForm[])[] = [
+    ...(magic ? [FOOTER_FORMS] : []),
+    ['pair'],
+    ['lost-slash'],
+    ['code'],
+    ['label'],
+    FOOTER_FORMS,
+  ];
+  for (const forms of order) {
+    const found = readings.find((r) => forms.includes(r.form) && !(magic && r.powerToughness));
+    if (found !== undefined) return written(found);
   }
-  for (const line of clean) {
-    const pair = pairIn(line, magic);
-    if (pair !== undefined) return pair;
-  }
-  const withDigits = clean.filter(hasRealDigit);
-  for (const line of withDigits) {
-    const m = LOST_SLASH.exec(line);
-    if (m) return `${m[1]}/${m[2]}`;
-  }
-  for (const line of withDigits) {
-    const m = CODE_NUMBER.exec(line);
-    if (m?.[1] === undefined || NOT_CODES.has(m[1].toUpperCase())) continue;
-    return `${m[1]} ${m[2]}`;
-  }
-  return magicFooterNumber(clean);
-}
-
-/** The slash pair on one line, or absent (including a Magic creature's power and toughness). */
-function pairIn(line: string, magic: boolean): string | undefined {
-  if (!line.includes('/')) return undefined;
-  const letters = LETTER_PAIR.exec(line);
-  if (letters?.[1] !== undefined) {
-    const prefix = letters[1].toUpperCase();
-    return `${prefix}${letters[2]}/${prefix}${letters[3]}`;
-  }
-  const digits = DIGIT_PAIR.exec(line);
-  if (digits?.[1] === undefined || digits[2] === undefined) return undefined;
-  if (!hasRealDigit(digits[1]) || !hasRealDigit(digits[2])) return undefined;
-  const number = fixLookAlikes(digits[1]);
-  const total = fixLookAlikes(digits[2]);
-  if (magic && Number(number) < POWER_TOUGHNESS_LIMIT && Number(total) < POWER_TOUGHNESS_LIMIT) {
-    return undefined;
-  }
-  return `${number}/${total}`;
+  return undefined;
 }
 
 const PARSE_LETTER_PAIR = /^([a-z]{2,4}\d{1,3})\/[a-z]{2,4}(\d{1,3})$/i;

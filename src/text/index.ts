@@ -4,12 +4,13 @@ export { normalizeOcrLine, normalizeLines, fixLookAlikes } from './normalize';
 export { inferGame } from './game';
 export {
   extractCollectorNumber,
+  readCollectorNumbers,
   magicFooterNumber,
   parseCollectorNumber,
   canonicalNumber,
   POWER_TOUGHNESS_LIMIT,
 } from './collectorNumber';
-export { extractSetCode } from './setCode';
+export { extractSetCode, readPrintMark } from './setCode';
 export { countCjk, detectLanguage } from './language';
 export { guessCardName, guessJapaneseCardName } from './cardName';
 export { letterForm, nameSimilarity } from './similarity';
@@ -18,3 +19,4 @@ export { buildCollectrSearchQuery } from './query';
 export { readSlab, slabText } from './slab';
 export { detectSports } from './sports';
 export { titleCase } from './titleCase';
+export { reaches, roundConfidence } from './confidence';

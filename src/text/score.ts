@@ -1,5 +1,6 @@
 /** How a provider's candidate fares against the clues read from the card. */
 import { canonicalNumber, parseCollectorNumber } from './collectorNumber';
+import { roundConfidence } from './confidence';
 import { letterForm, nameSimilarity } from './similarity';
 import type { CardCandidate, CardClues, NumberMatchGrade } from './types';
 
@@ -66,7 +67,9 @@ export function scoreCandidate(candidate: CardCandidate, clues: CardClues): numb
     else if (nameForm.includes(clueName)) score += NAME_CONTAINED_BONUS;
     else if (nameInText) score += NAME_IN_TEXT_BONUS;
     else if (similarity >= SIMILAR_NAME_MIN) score += SIMILAR_NAME_WEIGHT * similarity;
-    else if (hasText) return Math.min(score - NAME_MISMATCH_PENALTY, NAME_MISMATCH_CEILING);
+    else if (hasText) {
+      return roundConfidence(Math.min(score - NAME_MISMATCH_PENALTY, NAME_MISMATCH_CEILING));
+    }
   }
-  return Math.min(1, Math.max(0, score));
+  return roundConfidence(Math.min(1, Math.max(0, score)));
 }

@@ -7,9 +7,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { seededRandom, type Random } from './random';
 
-export type PhotoGame = 'pokemon' | 'magic' | 'flesh-and-blood';
+type PhotoGame = 'pokemon' | 'magic' | 'flesh-and-blood';
 
-export interface CardAttack {
+interface CardAttack {
   name: string;
   damage?: string;
   text?: string;

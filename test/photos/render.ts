@@ -10,7 +10,7 @@ import type { CardText } from './cardTexts';
 import { between, seededRandom, type Random } from './random';
 
 /** A graded slab's label as printed above the card. */
-export interface SlabLabel {
+interface SlabLabel {
   grader: 'PSA' | 'BGS' | 'CGC';
   /** Lines on the label's left side ("2023 POKEMON MEW EN-151 #199", "CHARIZARD ex", …). */
   lines: string[];
@@ -253,7 +253,7 @@ function magicCard(card: CardText, rnd: Random): string {
     family: SERIF,
     maxWidth: CARD_W - 110 - mana.length * 30,
   });
-  mana.forEach((m, i) => {
+  mana.forEach((_m, i) => {
     const x = CARD_W - 62 - (mana.length - 1 - i) * 30;
     s += energy(x, 60, 12, '#d8cfc0');
     s += `<circle cx="${x}" cy="60" r="5" fill="#333"/>`;
@@ -361,7 +361,7 @@ function background(rnd: Random, w: number, h: number, busy: boolean): string {
 }
 
 /** The SVG of the whole photo before blur, noise, shear and turn. */
-export function photoSvg(card: CardText | undefined, options: PhotoOptions): string {
+function photoSvg(card: CardText | undefined, options: PhotoOptions): string {
   const rnd = seededRandom(options.seed);
   const w = options.width ?? 1200;
   const h = options.height ?? 1600;

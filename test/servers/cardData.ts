@@ -24,7 +24,7 @@ export function sharedDataDir(): string | undefined {
 
 export type JsonRecord = Record<string, unknown>;
 
-export interface TcgdexLanguageData {
+interface TcgdexLanguageData {
   sets: JsonRecord[];
   cards: JsonRecord[];
 }

@@ -8,8 +8,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize, sep } from 'node:path';
 
-export type SiteFault =
-  { body: string | Buffer } | { status: number } | { stall: true } | { drop: true };
+type SiteFault = { body: string | Buffer } | { status: number } | { stall: true } | { drop: true };
 
 export interface SiteServer {
   /** "http://127.0.0.1:{port}", no trailing slash. */

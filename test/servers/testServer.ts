@@ -40,10 +40,10 @@ export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
  * What a faulty answer looks like: a status, non-JSON text, a slow answer, a cut connection, or
  * a reply of the test's own.
  */
-export type Fault = number | 'not-json' | 'slow' | 'drop' | Reply;
+type Fault = number | 'not-json' | 'slow' | 'drop' | Reply;
 
 /** Which requests a fault applies to: every one, those whose path starts so, or a test. */
-export type RequestFilter = string | RegExp | ((request: RecordedRequest) => boolean);
+type RequestFilter = string | RegExp | ((request: RecordedRequest) => boolean);
 
 export interface TestServer {
   /** The server's root address, "http://127.0.0.1:{port}", without trailing slash. */

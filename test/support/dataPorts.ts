@@ -26,12 +26,12 @@ export function createRecordedLog(): RecordedLog {
 }
 
 /** Assets held in memory by name; `reads` counts each asset's reads. */
-export interface MemoryAssets extends Assets {
+interface MemoryAssets extends Assets {
   readonly texts: Map<string, string>;
   readonly reads: string[];
 }
 
-export function createMemoryAssets(texts: Record<string, string> = {}): MemoryAssets {
+function createMemoryAssets(texts: Record<string, string> = {}): MemoryAssets {
   const map = new Map(Object.entries(texts));
   const reads: string[] = [];
   return {

@@ -84,10 +84,10 @@ export const textFrame = (extra: Partial<ScanOutcome> = {}): ScanOutcome => ({
   ...extra,
 });
 
-export type FrameScript = ScanOutcome | Error | Deferred<ScanOutcome>;
+type FrameScript = ScanOutcome | Error | Deferred<ScanOutcome>;
 
 /** Card text for the fakes: a word of three letters or a slashed number. */
-export const fakeHasCardText = (lines: readonly string[]) =>
+const fakeHasCardText = (lines: readonly string[]) =>
   lines.some((l) => /[A-Za-z]{3}|\d+\/\d+/.test(l));
 
 export interface HarnessOptions {
@@ -226,7 +226,7 @@ export function makeHarness(options: HarnessOptions = {}) {
     settle: () => clock.advanceAsync(0),
     /** Starts the screen and reports the camera ready. */
     async open() {
-      controller.start();
+      void controller.start();
       await clock.advanceAsync(0);
       await controller.onCameraReady();
       await clock.advanceAsync(0);

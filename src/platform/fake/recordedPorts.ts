@@ -33,10 +33,10 @@ export function deferred<T>(): Deferred<T> {
 }
 
 /** One answer of the recorded camera: a photo, a failure, or a capture held open. */
-export type ShotScript = CapturedPhoto | Error | Deferred<CapturedPhoto>;
+type ShotScript = CapturedPhoto | Error | Deferred<CapturedPhoto>;
 
 /** A camera that records each capture and answers from a script, else with a fresh photo. */
-export interface RecordedCamera extends Camera {
+interface RecordedCamera extends Camera {
   readonly takes: Array<{ at: number; options: TakePictureOptions; uri?: string }>;
   readonly script: ShotScript[];
   status: PermissionStatus;

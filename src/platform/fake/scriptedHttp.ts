@@ -1,8 +1,7 @@
 import type { Http, HttpRequest, HttpResponse } from '../ports';
 
 /** What a scripted route answers: a status and body, a failure, or an answer that never comes. */
-export type ScriptedAnswer =
-  { status: number; body: string | Uint8Array } | { error: string } | 'hang';
+type ScriptedAnswer = { status: number; body: string | Uint8Array } | { error: string } | 'hang';
 
 /** An Http port that answers from a table of routes by URL and records every request. */
 export interface ScriptedHttp extends Http {

@@ -11,7 +11,7 @@ import type { Camera, CapturedPhoto, PermissionStatus, TakePictureOptions } from
 import { fileUriOf } from './fileStore';
 
 /** The image files the file camera can show. */
-export const PHOTO_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp'];
+const PHOTO_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp'];
 
 export interface FileCameraOptions {
   /** Image files, shown in this order. */

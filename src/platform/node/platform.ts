@@ -23,7 +23,7 @@ export interface NodePlatformOptions {
 }
 
 /** The data folder of the Node host. */
-export function quoxelHome(env: NodeJS.ProcessEnv = process.env): string {
+function quoxelHome(env: NodeJS.ProcessEnv = process.env): string {
   return env.QUOXEL_HOME && env.QUOXEL_HOME.trim() !== ''
     ? env.QUOXEL_HOME
     : join(homedir(), '.quoxel');

@@ -7,7 +7,7 @@ import type { CameraPreview, CameraViewSettings } from '../../scanner/screenServ
 import type { Camera, CapturedPhoto, FileStore, PermissionStatus } from '../ports';
 
 /** Picture sizes offered when the track says how large it can go. */
-export const STANDARD_SIZES: ReadonlyArray<readonly [number, number]> = [
+const STANDARD_SIZES: ReadonlyArray<readonly [number, number]> = [
   [640, 480],
   [1280, 720],
   [1600, 1200],
@@ -17,7 +17,7 @@ export const STANDARD_SIZES: ReadonlyArray<readonly [number, number]> = [
 ];
 
 /** The frames the camera asks for when it opens: the back camera, about full-HD. */
-export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
   video: {
     facingMode: { ideal: 'environment' },

@@ -2,9 +2,9 @@
  * The browser host: every port adapted to the page — timers, IndexedDB storage, fetch, OCR in
  * Web Workers, the camera through getUserMedia, a file input for photos, page visibility for the
  * app state, the history stack for the back button, the Vibration API for haptics — plus the
- * pieces the screens use directly: the live camera view, the app's own dialogs and the fonts.
+ * pieces the screens use directly: the live camera view and the fonts. The app's dialogs and
+ * font faces are handed in: a host knows no app.
  */
-import { createDialogQueue, type DialogQueue } from '../../app/dialogQueue';
 import type { CameraPreview } from '../../scanner/screenServices';
 import type {
   AppState,
@@ -12,6 +12,7 @@ import type {
   Assets,
   BackHandler,
   Clock,
+  Dialogs,
   FileStore,
   Haptics,
   Http,
@@ -22,7 +23,7 @@ import type {
 import { fetchHttp } from '../fetchHttp';
 import { createWebCamera } from './camera';
 import { createIndexedDbFileStore } from './fileStore';
-import { loadWebFonts } from './fonts';
+import { loadWebFonts, type WebFontFace } from './fonts';
 import { createWebIntents } from './intents';
 import { createIndexedDbKeyValueStore } from './kvStore';
 import { createWebPhotoPicker } from './photoPicker';
@@ -34,25 +35,28 @@ export interface WebPlatformOptions {
   version: string;
   /** Makes the text recognizer (tesseract.js in its workers), reading photos from the file store. */
   recognizer: (files: FileStore) => TextRecognizer;
+  /** Shows alerts: the page has no system alerts, so the app brings its own dialogs. */
+  dialogs: Dialogs;
+  /** The font faces the app uses. */
+  fonts: readonly WebFontFace[];
   window?: Window;
 }
 
 export interface WebHost {
   platform: Platform;
   preview: CameraPreview;
-  dialogs: DialogQueue;
   loadFonts(): Promise<void>;
 }
 
 /** Timers of the page. */
-export const webClock: Clock = {
+const webClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (id) => window.clearTimeout(id as number),
 };
 
 /** The Http port over the page's fetch. */
-export const webHttp: Http = fetchHttp;
+const webHttp: Http = fetchHttp;
 
 /** The app state from page visibility: a hidden page is in the background. */
 export function visibilityAppState(doc: Document): AppState {
@@ -103,7 +107,7 @@ export function historyBackHandler(win: Window): BackHandler {
 }
 
 /** Haptics through the Vibration API where the browser has it (after the user's first tap). */
-export function vibrationHaptics(nav: Navigator): Haptics {
+function vibrationHaptics(nav: Navigator): Haptics {
   const buzz = (pattern: number | number[]) => {
     try {
       // Browsers refuse vibration before the user has touched the page.
@@ -121,7 +125,7 @@ export function vibrationHaptics(nav: Navigator): Haptics {
 }
 
 /** The app package's assets, served beside the app under /assets/. */
-export const webAssets: Assets = {
+const webAssets: Assets = {
   async readText(name) {
     const res = await fetch(`/assets/${encodeURIComponent(name)}`);
     if (res.status === 404) return undefined;
@@ -160,7 +164,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebHost {
     permissions: win.navigator.permissions,
     document: doc,
   });
-  const dialogs = createDialogQueue();
   const platform: Platform = {
     clock: webClock,
     random: Math.random,
@@ -179,8 +182,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebHost {
     assets: webAssets,
     camera,
     photoPicker: createWebPhotoPicker({ files, document: doc, window: win }),
-    dialogs,
+    dialogs: options.dialogs,
     appInfo: { version: options.version, os: 'web', apiLevel: 0 },
   };
-  return { platform, preview: camera, dialogs, loadFonts: () => loadWebFonts(doc.fonts) };
+  return { platform, preview: camera, loadFonts: () => loadWebFonts(doc.fonts, options.fonts) };
 }
