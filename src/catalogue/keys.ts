@@ -63,7 +63,7 @@ export function nameKey(text: string): string {
 }
 
 /** Rarity codes that a TCG listing may append to a collector number after a space. */
-const TCG_RARITY_CODES: readonly string[] = Object.freeze([
+export const TCG_RARITY_CODES: readonly string[] = Object.freeze([
   'C',
   'U',
   'R',

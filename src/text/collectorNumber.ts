@@ -8,7 +8,7 @@ import { fixLookAlikes, hasRealDigit, normalizeLines } from './normalize';
 import type { GameId, NumberParts } from './types';
 
 /** How a number was printed. */
-export type NumberForm = 'pair' | 'lost-slash' | 'rarity-first' | 'number-first' | 'code' | 'label';
+type NumberForm = 'pair' | 'lost-slash' | 'rarity-first' | 'number-first' | 'code' | 'label';
 
 /** One collector number read from a card's lines. */
 export interface NumberReading {
