@@ -68,7 +68,7 @@ export const JAPANESE_MIN_CJK = 6;
  * models read Japanese type as kanji-like characters, while art, desks and English cards give
  * next to none.
  */
-export const MAYBE_JAPANESE_CJK = 3;
+const MAYBE_JAPANESE_CJK = 3;
 export const ENGLISH_WORD_MIN = 8;
 export const VOTE_LINE_MIN = 4;
 export const TURNED_LENGTH_RATIO = 0.8;

@@ -1,8 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
@@ -12,12 +11,10 @@ import { createOnnxRuntime, decodeRgb, loadCharacters } from './ocrRuntime';
 import { lightenDarkGround, stretchGrey } from '../ocr/contrast';
 import {
   MODEL_FOLDER,
-  OSD_LANGUAGE,
   PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
-  needsOrientationModel,
 } from '../ocr/settings';
 
 /** How a photo is prepared before the engine reads it. */
@@ -102,22 +99,16 @@ async function startWorker(
   parameters: Record<string, string>,
 ): Promise<Worker> {
   const language = TESSERACT_LANGUAGES[script];
-  const orientation = needsOrientationModel(script);
   const worker = await createWorker(language, OEM.LSTM_ONLY, {
     workerPath: WORKER_SCRIPT,
     langPath: modelFolder(language),
     // Models are read from node_modules each start; nothing is cached in the working directory.
     cacheMethod: 'none',
     gzip: true,
-    // Orientation detection runs tesseract's legacy engine, which only the full core holds.
-    legacyCore: orientation,
+    legacyCore: false,
     // Without a handler a failed job throws inside the message listener and ends the process.
     errorHandler: () => undefined,
   });
-  if (orientation) {
-    const osd = gunzipSync(readFileSync(join(modelFolder(OSD_LANGUAGE), 'osd.traineddata.gz')));
-    await worker.FS('writeFile', [`${OSD_LANGUAGE}.traineddata`, osd]);
-  }
   await worker.setParameters(parameters);
   return worker;
 }

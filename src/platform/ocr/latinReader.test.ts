@@ -98,6 +98,8 @@ describe('splitRunTogether', () => {
     ['McDonald', 'McDonald'],
     ['HP 330', 'HP 330'],
     ['CHARIZARD ex', 'CHARIZARD ex'],
+    ['2023POKEMONSV2aJP', '2023 POKEMONSV2aJP'],
+    ['SV2a 201/165', 'SV2a 201/165'],
   ])('%s → %s', (text, split) => {
     expect(splitRunTogether(text)).toBe(split);
   });

@@ -141,6 +141,18 @@ async function detect(image: RgbImage, runtime: OcrRuntime, side: number): Promi
   }));
 }
 
+/** Whether the centre of one box lies inside the other (either way round). */
+function overlaps(a: TextBox, b: TextBox): boolean {
+  const inside = (box: TextBox, p: Point): boolean => {
+    const dx = p.x - box.center.x;
+    const dy = p.y - box.center.y;
+    const u = dx * box.axis.x + dy * box.axis.y;
+    const v = -dx * box.axis.y + dy * box.axis.x;
+    return Math.abs(u) <= box.length / 2 && Math.abs(v) <= box.thickness / 2;
+  };
+  return inside(a, b.center) || inside(b, a.center);
+}
+
 /** A line to read: the frame it is cut along and its size. */
 interface LineCut {
   origin: Point;
@@ -157,7 +169,10 @@ interface LineCut {
  */
 function cutOf(box: TextBox, reversed: boolean, height: number, maxWidth: number): LineCut {
   const { axis, center } = box;
-  const clear = box.length >= 1.5 * box.thickness;
+  // A standing box must be clearly long to be a sideways line: a lone tall glyph ("8", "#4")
+  // is read level.
+  const standing = Math.abs(axis.y) > Math.abs(axis.x);
+  const clear = box.length >= (standing ? 2.5 : 1.5) * box.thickness;
   const across = { x: -axis.y, y: axis.x };
   const useAxis = clear || Math.abs(axis.x) >= Math.abs(axis.y);
   let a = useAxis ? axis : across.x >= 0 ? across : { x: -across.x, y: -across.y };
@@ -231,7 +246,7 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/gu;
 const JOIN_GAP = 0.8;
 
 /** The line's text as the port gives it: standard forms of wide characters, words split, spaces tidied. */
-export function tidyLine(text: string): string {
+function tidyLine(text: string): string {
   return splitRunTogether(text.normalize('NFKC')).replace(/\s+/g, ' ').trim();
 }
 
@@ -338,11 +353,14 @@ export async function readLatin(
 ): Promise<LatinReading> {
   const empty: LatinReading = { text: { text: '', blocks: [] }, turn: 0, boxes: 0 };
   const side = Math.max(image.width, image.height);
+  let glance: TextBox[] = [];
   if (s.glanceSide < Math.min(side, s.detectionSide)) {
-    const glance = await detect(image, runtime, s.glanceSide);
+    glance = await detect(image, runtime, s.glanceSide);
     if (glance.length < s.minGlanceBoxes) return empty;
   }
-  const boxes = await detect(image, runtime, s.detectionSide);
+  const found = await detect(image, runtime, s.detectionSide);
+  // Large lone glyphs (a slab's grade) are sometimes seen only at the coarser look.
+  const boxes = [...found, ...glance.filter((g) => !found.some((b) => overlaps(b, g)))];
   let best: Reading = { lines: [], confident: 0 };
   let turn: LatinReading['turn'] = 0;
   const enough = (r: Reading): boolean => r.confident >= s.enoughConfidentText;
