@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { characterList, ctcDecode } from './ctcDecode';
 import { readLatin, type OcrModel, type OcrRuntime } from './latinReader';
-import { blankImage, sampleFrame, turnImage, turnPoint, type RgbImage } from './rgbImage';
+import { blankImage, sampleFrame, type RgbImage } from './rgbImage';
 import { minAreaRect, textBoxes } from './textBoxes';
 import { splitRunTogether } from './wordSplit';
 
@@ -105,16 +105,9 @@ describe('splitRunTogether', () => {
   });
 });
 
-describe('turning pictures', () => {
+describe('sampleFrame', () => {
   const image: RgbImage = blankImage(5, 3);
   image.data[(1 * 5 + 3) * 3] = 255; // one red pixel at (3, 1)
-
-  it.each([90, 180, 270] as const)('moves a pixel where turnPoint says (%i°)', (degrees) => {
-    const turned = turnImage(image, degrees);
-    const centre = turnPoint({ x: 3.5, y: 1.5 }, degrees, image);
-    const at = Math.floor(centre.y) * turned.width + Math.floor(centre.x);
-    expect(turned.data[at * 3]).toBe(255);
-  });
 
   it('samples a frame bilinearly', () => {
     const line = sampleFrame(

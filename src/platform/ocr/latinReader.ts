@@ -2,15 +2,15 @@
  * The Latin line reader, the same in every host: a text detection model finds the text lines of
  * the picture, each line is cut out straight and read by a line recognition model (PP-OCR's
  * models). A reading with little confident text is tried again upside down (the same lines,
- * each turned round) and then a quarter turn away (the lines found on the picture turned), and
- * the most confident reading is answered, with each line's corners in the picture's pixels
+ * each turned round; standing lines are read downwards first, so this covers cards turned
+ * either way too), and the more confident reading is answered, with each line's corners in the picture's pixels
  * along the direction it was read, so the frame pipeline's vote sees turned cards.
  *
  * Hosts supply the picture (decoded upright, as RGB) and the model runtime.
  */
 import type { Point, RecognizedLine, RecognizedText } from '../ports';
 import { ctcDecode } from './ctcDecode';
-import { resizeImage, sampleFrame, turnImage, turnPoint, type RgbImage } from './rgbImage';
+import { resizeImage, sampleFrame, type RgbImage } from './rgbImage';
 import { textBoxes, type TextBox } from './textBoxes';
 import { splitRunTogether } from './wordSplit';
 
@@ -30,16 +30,20 @@ export interface OcrRuntime {
 
 /** The reader's measured settings. */
 export const READER_SETTINGS: ReaderSettings = {
-  /** Long side of the picture the detection model looks at (padded to a multiple of 32). */
-  detectionSide: 1280,
+  /**
+   * Long side of the picture the detection model looks at (padded to a multiple of 32).
+   * Measured on the real photos: 960 px names and identifies as many cards as 1280 px (a few
+   * small footers fewer), in two thirds of the time and 200–300 MB less memory.
+   */
+  detectionSide: 960,
   /** Height of a line image for the recognition model (its fixed input height). */
   lineHeight: 48,
   /** Least width of a line image: shorter lines are padded, as the model was trained. */
   minLineWidth: 320,
   /** Widest line image; longer lines are squeezed. */
   maxLineWidth: 1600,
-  /** Lines read in one run of the recognition model. */
-  batch: 8,
+  /** Lines read in one run of the recognition model (8 costs about 70 MB more, no faster). */
+  batch: 4,
   /** Least mean character probability of a kept line. */
   minLineConfidence: 0.5,
   /** Mean character probability from which a line counts as confidently read. */
@@ -49,12 +53,13 @@ export const READER_SETTINGS: ReaderSettings = {
   /** Boxes needed before other directions are tried: fewer are scattered marks, not a card. */
   minBoxesToTurn: 3,
   /**
-   * Long side of the first, quick look for text (about a sixth of the full detection's work).
-   * Real card photos show three boxes or more at it, card backs, desks and empty frames one or
-   * none; with fewer than `minGlanceBoxes` the picture is answered as holding no text.
+   * Long side of the first, quick look for text (under half the full detection's work): a
+   * picture where it finds fewer than `minGlanceBoxes` boxes (an empty desk) is answered as
+   * holding no text. Its boxes that the full detection missed are read too (a slab's large lone
+   * grade digit is sometimes seen only there).
    */
-  glanceSide: 800,
-  minGlanceBoxes: 2,
+  glanceSide: 640,
+  minGlanceBoxes: 1,
 };
 
 /** The reader's settings, as numbers (tuning runs pass their own). */
@@ -93,8 +98,8 @@ interface Reading {
 /** What the reader answers: the text as the port gives it and what it cost. */
 export interface LatinReading {
   text: RecognizedText;
-  /** The clockwise turn of the picture whose reading was kept (0 when read as it is). */
-  turn: 0 | 90 | 180 | 270;
+  /** 180 when the lines were kept as read turned round, else 0. */
+  turn: 0 | 180;
   /** Text boxes the detection found on the picture as it is. */
   boxes: number;
 }
@@ -359,7 +364,6 @@ export async function readLatin(
     if (glance.length < s.minGlanceBoxes) return empty;
   }
   const found = await detect(image, runtime, s.detectionSide);
-  // Large lone glyphs (a slab's grade) are sometimes seen only at the coarser look.
   const boxes = [...found, ...glance.filter((g) => !found.some((b) => overlaps(b, g)))];
   let best: Reading = { lines: [], confident: 0 };
   let turn: LatinReading['turn'] = 0;
@@ -369,23 +373,6 @@ export async function readLatin(
     if (!enough(best) && boxes.length >= s.minBoxesToTurn) {
       const flipped = await readBoxes(image, boxes, true, runtime, characters, s);
       if (flipped.confident > best.confident) [best, turn] = [flipped, 180];
-    }
-    if (!enough(best) && boxes.length >= s.minBoxesToTurn) {
-      // Lines found on the picture turned a quarter: their corners are turned back.
-      const turned = turnImage(image, 90);
-      const found = await detect(turned, runtime, s.detectionSide);
-      const back = (r: Reading): Reading => ({
-        ...r,
-        lines: r.lines.map((l) => ({
-          ...l,
-          corners: l.corners.map((p) => turnPoint(p, 270, turned)),
-        })),
-      });
-      for (const reversed of [false, true]) {
-        if (enough(best) || found.length === 0) break;
-        const r = back(await readBoxes(turned, found, reversed, runtime, characters, s));
-        if (r.confident > best.confident) [best, turn] = [r, reversed ? 270 : 90];
-      }
     }
   }
   return { text: asRecognizedText(best.lines, scale), turn, boxes: boxes.length };

@@ -1,6 +1,6 @@
 /**
  * Pictures as plain typed arrays (three interleaved 8-bit channels, red first) and the few
- * operations the line reader needs on them: quarter turns, resizing and cutting a turned line
+ * operations the line reader needs on them: resizing and cutting a turned line
  * out of the picture. Pure code, the same in every host.
  */
 import type { Point } from '../ports';
@@ -15,53 +15,6 @@ export interface RgbImage {
 /** A blank picture of the size. */
 export function blankImage(width: number, height: number): RgbImage {
   return { width, height, data: new Uint8Array(width * height * 3) };
-}
-
-/** The picture turned clockwise by a quarter turn, a half turn or three quarters. */
-export function turnImage(image: RgbImage, degrees: 90 | 180 | 270): RgbImage {
-  const { width: w, height: h, data } = image;
-  const out = degrees === 180 ? blankImage(w, h) : blankImage(h, w);
-  const ow = out.width;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let tx: number;
-      let ty: number;
-      if (degrees === 90) {
-        tx = h - 1 - y;
-        ty = x;
-      } else if (degrees === 180) {
-        tx = w - 1 - x;
-        ty = h - 1 - y;
-      } else {
-        tx = y;
-        ty = w - 1 - x;
-      }
-      const from = (y * w + x) * 3;
-      const to = (ty * ow + tx) * 3;
-      out.data[to] = data[from] ?? 0;
-      out.data[to + 1] = data[from + 1] ?? 0;
-      out.data[to + 2] = data[from + 2] ?? 0;
-    }
-  }
-  return out;
-}
-
-/** Where a point of the picture lands once the picture is turned clockwise by the degrees. */
-export function turnPoint(
-  p: Point,
-  degrees: 0 | 90 | 180 | 270,
-  size: { width: number; height: number },
-): Point {
-  switch (degrees) {
-    case 0:
-      return p;
-    case 90:
-      return { x: size.height - p.y, y: p.x };
-    case 180:
-      return { x: size.width - p.x, y: size.height - p.y };
-    case 270:
-      return { x: p.y, y: size.width - p.x };
-  }
 }
 
 /**
