@@ -276,12 +276,13 @@ async function scanFigures(dir: string, cases: Case[]): Promise<void> {
     game: c.card.game,
     name: c.card.name,
     language: c.card.language,
-    // Magic cards are drawn as "{set}-{number}"; the other games carry their catalogue id.
+    // Magic cards are drawn as "{set}-{number}" and Pokémon carry their catalogue id; Flesh and
+    // Blood ids are the printed number alone, so their printing is not checked.
     set: c.card.game === 'magic' ? c.card.id.replace(/-[^-]*$/, '') : null,
     number: c.card.number,
     slab: false,
     alt_printings: [],
-    ...(c.card.game === 'magic' ? {} : { databaseId: c.card.id }),
+    ...(c.card.game === 'pokemon' ? { databaseId: c.card.id } : {}),
   }));
   console.log('\nthe same photos through `quoxel scan --offline --json`, one worker:');
   const { rows, peakMb } = await scanPhotos(dir, labels);

@@ -27,7 +27,9 @@ async function main(): Promise<void> {
   const cli = join(REPO_ROOT, 'src', 'cli');
   const entries = readdirSync(cli)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-    .map((f) => join(cli, f));
+    .map((f) => join(cli, f))
+    // The Latin reading threads the recognizer starts, found beside the code that starts them.
+    .concat(join(REPO_ROOT, 'src', 'platform', 'node', 'ocrThread.ts'));
   const newest = newestFile(join(REPO_ROOT, 'src'));
   rmSync(CLI_DIST, { recursive: true, force: true });
   mkdirSync(CLI_DIST, { recursive: true });

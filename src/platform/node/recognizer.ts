@@ -2,12 +2,11 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker as NodeWorker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
-import { createTextRecognizer, type RecognizerHost } from '../ocr/textRecognizer';
-import { createOnnxRuntime, decodeRgb, loadCharacters } from './ocrRuntime';
 import { lightenDarkGround, stretchGrey } from '../ocr/contrast';
 import {
   MODEL_FOLDER,
@@ -49,6 +48,13 @@ export interface NodeTextRecognizer extends TextRecognizer {
 
 /** Text and the block tree (lines, boxes, baselines, words). */
 const OUTPUT = { text: true, blocks: true } as const;
+
+/** A reading thread's answer. */
+interface LatinReply {
+  id: number;
+  text?: RecognizedText;
+  error?: string;
+}
 
 const require = createRequire(import.meta.url);
 
@@ -173,10 +179,32 @@ function greyPgm(
   return Buffer.concat([header, data]);
 }
 
+/** A Latin reading thread and the readings it has in hand. */
+interface LatinThread {
+  thread: NodeWorker;
+  busy: number;
+}
+
 /**
- * The TextRecognizer of the Node host: PP-OCR's line models in onnxruntime for Latin text (one
- * session per model, shared by the concurrent readings), tesseract.js with the bundled model
- * for Japanese (one warm worker).
+ * Starts a reading thread: the bundled script beside the bundle, else the TypeScript source
+ * through tsx (registered inside the thread, which does not inherit the caller's loader).
+ */
+function startLatinThread(): NodeWorker {
+  if (import.meta.url.endsWith('.mjs'))
+    return new NodeWorker(new URL('./ocrThread.mjs', import.meta.url));
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const script = new URL('./ocrThread.ts', import.meta.url).href;
+  return new NodeWorker(
+    `import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(script)}); });`,
+    { eval: true },
+  );
+}
+
+/**
+ * The TextRecognizer of the Node host: PP-OCR's line models in onnxruntime-node for Latin text,
+ * in reading threads of their own (one session per model per thread: a session runs one
+ * reading at a time, on its caller's thread), tesseract.js with the bundled model for Japanese
+ * (one warm worker).
  */
 export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeTextRecognizer {
   const pictureFor = (script: ScriptName): PictureOptions => ({
@@ -184,29 +212,10 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     normalise: options.normalise ?? PICTURE_CONTRAST_STRETCH[script],
   });
   const pools = new Map<ScriptName, Promise<Pool>>();
-  // One model runtime (a session per model) per concurrent Latin reading, up to `workers`:
-  // a session runs one reading at a time.
-  type Runtime = ReturnType<typeof createOnnxRuntime>;
   const count = Math.max(1, Math.floor(options.workers ?? 1));
-  const runtimes: Runtime[] = [];
-  const free: Runtime[] = [];
-  const waiting: Array<(runtime: Runtime) => void> = [];
-  let characters: string[] | undefined;
-  const acquire = (): Promise<Runtime> => {
-    const idle = free.pop();
-    if (idle) return Promise.resolve(idle);
-    if (runtimes.length < count) {
-      const made = createOnnxRuntime(1);
-      runtimes.push(made);
-      return Promise.resolve(made);
-    }
-    return new Promise((resolve) => waiting.push(resolve));
-  };
-  const release = (runtime: Runtime): void => {
-    const next = waiting.shift();
-    if (next) next(runtime);
-    else free.push(runtime);
-  };
+  const threads: LatinThread[] = [];
+  const answers = new Map<number, (reply: LatinReply) => void>();
+  let nextId = 1;
   let running = 0;
 
   // Idle workers must not keep the process alive, busy ones must: threads are held only while
@@ -222,6 +231,43 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
         )
         .catch(() => undefined);
     }
+  };
+
+  const startThread = (): LatinThread => {
+    const entry: LatinThread = { thread: startLatinThread(), busy: 0 };
+    entry.thread.unref();
+    entry.thread.on('message', (reply: LatinReply) => {
+      answers.get(reply.id)?.(reply);
+      answers.delete(reply.id);
+    });
+    entry.thread.on('error', (error) => {
+      threads.splice(threads.indexOf(entry), 1);
+      for (const done of answers.values()) done({ id: 0, error: error.message });
+      answers.clear();
+    });
+    threads.push(entry);
+    return entry;
+  };
+
+  /** Sends a request to the least busy thread (starting one while fewer than `workers` run). */
+  const ask = (path?: string, to?: LatinThread): Promise<LatinReply> => {
+    const idle = threads.find((t) => t.busy === 0);
+    const target =
+      to ??
+      idle ??
+      (threads.length < count
+        ? startThread()
+        : threads.reduce((a, b) => (b.busy < a.busy ? b : a)));
+    const id = nextId++;
+    target.busy++;
+    target.thread.ref();
+    return new Promise<LatinReply>((resolve) => {
+      answers.set(id, resolve);
+      target.thread.postMessage({ id, path, maxSide: options.maxSide?.Latin });
+    }).finally(() => {
+      target.busy--;
+      if (target.busy === 0) target.thread.unref();
+    });
   };
 
   const poolFor = (script: ScriptName): Promise<Pool> => {
@@ -241,33 +287,26 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     return made;
   };
 
-  const host: RecognizerHost = {
-    decodePicture: (imageUri, maxSide) =>
-      decodeRgb(imagePath(imageUri), options.maxSide?.Latin ?? maxSide),
-    async withLatinModels(use) {
-      characters ??= loadCharacters();
-      const runtime = await acquire();
-      try {
-        return await use({ runtime, characters });
-      } finally {
-        release(runtime);
-      }
-    },
-    async readJapanese(imageUri: string): Promise<RecognizedText> {
-      const path = imagePath(imageUri);
-      const { image, scale } = await preparePicture(path, pictureFor('Japanese'));
-      const pool = await poolFor('Japanese');
-      const result = await pool.scheduler.addJob('recognize', image, {}, OUTPUT);
-      return toRecognizedText(result.data as unknown as EnginePage, 'Japanese', { scale });
-    },
+  const readJapanese = async (imageUri: string): Promise<RecognizedText> => {
+    const path = imagePath(imageUri);
+    const { image, scale } = await preparePicture(path, pictureFor('Japanese'));
+    const pool = await poolFor('Japanese');
+    const result = await pool.scheduler.addJob('recognize', image, {}, OUTPUT);
+    return toRecognizedText(result.data as unknown as EnginePage, 'Japanese', { scale });
   };
-  const recognizer = createTextRecognizer(host);
 
   return {
     async recognize(imageUri: string, script: ScriptName): Promise<RecognizedText> {
       hold(1);
       try {
-        return await recognizer.recognize(imageUri, script);
+        if (script === 'Japanese') return await readJapanese(imageUri);
+        const reply = await ask(imagePath(imageUri));
+        if (reply.error !== undefined) throw new Error(reply.error);
+        return reply.text ?? { text: '', blocks: [] };
+      } catch (error) {
+        throw error instanceof Error
+          ? error
+          : new Error(`text recognition failed: ${String(error)}`);
       } finally {
         hold(-1);
       }
@@ -279,13 +318,10 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
             await poolFor(s);
             return;
           }
-          characters ??= loadCharacters();
-          while (runtimes.length < count) {
-            const made = createOnnxRuntime(1);
-            runtimes.push(made);
-            release(made);
-          }
-          await Promise.all(runtimes.map((r) => r.warm()));
+          while (threads.length < count) startThread();
+          const replies = await Promise.all(threads.map((t) => ask(undefined, t)));
+          const failed = replies.find((r) => r.error !== undefined);
+          if (failed) throw new Error(failed.error);
         }),
       );
     },
@@ -296,9 +332,10 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
         const p = await pool.catch(() => undefined);
         if (p) await Promise.all(p.workers.map((w) => w.terminate()));
       }
-      const all = runtimes.splice(0);
-      free.splice(0);
-      await Promise.all(all.map((r) => r.release()));
+      const all = threads.splice(0);
+      await Promise.all(all.map((t) => t.thread.terminate()));
+      for (const done of answers.values()) done({ id: 0, error: 'the recognizer was stopped' });
+      answers.clear();
     },
   };
 }

@@ -6,9 +6,9 @@
  */
 import * as ort from 'onnxruntime-web/wasm';
 import { characterList } from '../ocr/ctcDecode';
-import { readLatin, type OcrModel, type OcrRuntime } from '../ocr/latinReader';
+import type { OcrModel, OcrRuntime } from '../ocr/latinReader';
 import type { RgbImage } from '../ocr/rgbImage';
-import { LATIN_PICTURE_SIDE } from '../ocr/textRecognizer';
+import { readPhotoLatin } from '../ocr/textRecognizer';
 import type { LatinFiles, LatinReply, LatinRequest } from './ocrMessages';
 
 const MODEL_FILES: Readonly<Record<OcrModel, string>> = {
@@ -97,12 +97,10 @@ async function answer(request: LatinRequest): Promise<LatinReply> {
       await ready;
       return { id: request.id };
     }
-    const [{ image, scale }, { runtime, characters }] = await Promise.all([
-      decode(request.bytes, LATIN_PICTURE_SIDE),
-      ready,
-    ]);
-    const read = await readLatin(image, runtime, characters, scale);
-    return { id: request.id, text: read.text };
+    const bytes = request.bytes;
+    const { runtime, characters } = await ready;
+    const text = await readPhotoLatin((side) => decode(bytes, side), runtime, characters);
+    return { id: request.id, text };
   } catch (error) {
     return { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }
