@@ -34,7 +34,18 @@ const APP_FOLDERS = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'assets/', 'coverage/', 'test-results/', 'bench/out/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'assets/',
+      'coverage/',
+      'test-results/',
+      'bench/out/',
+      'android/node_modules/',
+      'android/dist/',
+      'android/.expo/',
+      'android/build/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -106,6 +117,10 @@ export default tseslint.config(
               group: ['react-native', 'react-native/*', 'react-native-web', 'react-native-web/*'],
               message: 'The core has no UI.',
             },
+            {
+              group: ['expo', 'expo-*', 'expo/*', '@expo/*', 'react-native-*', '@react-native*/*'],
+              message: 'The core reaches the phone through ports only.',
+            },
             { group: ['node:*'], message: 'The core reaches the platform through ports only.' },
             {
               group: [
@@ -149,6 +164,7 @@ export default tseslint.config(
         { name: 'navigator', message: 'The core has no DOM.' },
         { name: 'process', message: 'The core reaches the platform through ports only.' },
         { name: 'Buffer', message: 'The core reaches the platform through ports only.' },
+        { name: 'TextDecoder', message: 'Hermes has none: read text through the ports.' },
       ],
       'no-restricted-properties': [
         'error',
@@ -163,5 +179,20 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [APP_FOLDERS] }],
     },
+  },
+  {
+    // The Android package's Node scripts and configs (Expo, Metro, Jest load them with require).
+    files: ['android/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', jest: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The files the bundler packs are named with require, which gives their module number;
+    // Jest's module stand-ins are required lazily.
+    files: ['android/packed.ts', 'android/test/**/*.ts', 'android/test/**/*.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -24,7 +24,13 @@ import { nodeClock } from '../src/platform/node/clock';
 import { readCollectorNumbers, readSlab } from '../src/text';
 import type { CardCandidate, RecognitionInput } from '../src/text/types';
 import { seededRandom } from '../test/photos/random';
-import { drawCases, withNoise, type AccuracyCase, type CaseKind } from './accuracyCases';
+import {
+  derivedCases,
+  drawCases,
+  withNoise,
+  type AccuracyCase,
+  type CaseKind,
+} from './accuracyCases';
 
 const INDEX_FILE = process.env.QUOXEL_BENCH_INDEX ?? join(REPO_ROOT, 'assets', 'card-index.idx');
 const EXAMPLES = Number(process.env.QUOXEL_ACCURACY_EXAMPLES ?? 3);
@@ -43,7 +49,14 @@ const COUNTS: Readonly<Record<CaseKind, number>> = {
   'magic-foreign': 40,
   tcg: 40,
   slab: 30,
+  'cut-title': 0,
+  'one-slip': 0,
+  'magic-no-legal': 0,
+  'magic-flavour-keyword': 0,
 };
+
+/** Lists of each derived kind. */
+const DERIVED_PER_KIND = 40;
 
 interface Outcome {
   c: AccuracyCase;
@@ -112,22 +125,30 @@ async function main(): Promise<void> {
 
   const rnd = seededRandom(SEED);
   const clean = drawCases(sources, COUNTS, rnd);
+  // Derived kinds: a cut title and a slip are recognizer faults (counted with the noisy lists);
+  // a Magic card without copyright line, or with keyword and flavour lines, is a clean read.
+  const faulted = clean.map((c) => ({ c: withNoise(c, rnd, 1), noisy: true }));
+  const derived = derivedCases(clean, rnd, DERIVED_PER_KIND);
   const runs: Array<{ c: AccuracyCase; noisy: boolean }> = [
     ...clean.map((c) => ({ c, noisy: false })),
-    ...clean.map((c) => ({ c: withNoise(c, rnd, 1), noisy: true })),
+    ...faulted,
+    ...derived.map((c) => ({ c, noisy: c.noise.length > 0 })),
   ];
 
   const outcomes: Outcome[] = [];
   const times: number[] = [];
   for (const { c, noisy } of runs) {
-    // A slab's label is read first; the card is identified from the lines that remain.
-    const lines = c.kind === 'slab' ? (readSlab(c.lines)?.lines ?? c.lines) : c.lines;
+    // A slab's label is read first; the card is identified from the lines that remain, the
+    // label choosing the printing, as the frame pipeline does.
+    const slab = c.kind === 'slab' ? readSlab(c.lines) : undefined;
+    const lines = slab?.lines ?? c.lines;
     const input: RecognitionInput = {
       imageUri: 'file:///bench.jpg',
       ocrText: lines.join('\n'),
       ocrLines: lines,
     };
     if (c.language) input.language = c.language;
+    if (slab) input.slab = slab;
     const start = performance.now();
     const { candidates } = await recognition.recognizeCardDetailed(input, []);
     times.push(performance.now() - start);
@@ -149,7 +170,7 @@ async function main(): Promise<void> {
   const q = (p: number) =>
     (times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? 0).toFixed(2);
   console.log(
-    `cases: ${clean.length} printings, each clean and with recognizer faults (${outcomes.length} line lists)`,
+    `cases: ${clean.length} printings, each clean and with recognizer faults, and ${derived.length} lists made from them (${outcomes.length} line lists)`,
   );
   console.log(`offline recognizeCardDetailed: median ${q(0.5)} ms, p99 ${q(0.99)} ms`);
   console.log('');

@@ -29,7 +29,11 @@ export type CaseKind =
   | 'magic-dfc'
   | 'magic-foreign'
   | 'tcg'
-  | 'slab';
+  | 'slab'
+  | 'cut-title'
+  | 'one-slip'
+  | 'magic-no-legal'
+  | 'magic-flavour-keyword';
 
 export interface AccuracyCase {
   kind: CaseKind;
@@ -563,5 +567,79 @@ export function drawCases(sources: CardSources, counts: CaseCounts, rnd: Random)
   }
   const products = sources.tcg?.products ?? [];
   for (const product of sample(rnd, products, want('tcg'))) out.push(tcgCase(product, rnd));
+  return out;
+}
+
+/** Kinds made from drawn cases: a cut title, a slip in the name, lines taken away or added. */
+const DERIVED_FROM: readonly CaseKind[] = [
+  'pokemon-en-current',
+  'pokemon-en-modern',
+  'pokemon-en-vintage',
+  'magic-en-modern',
+];
+const COPYRIGHT = /©/;
+const SLIP_LETTERS = 'abcdefghiklmnoprstuvwy';
+
+/** The index of the line that shows a case's name, or -1. */
+function titleLine(c: AccuracyCase): number {
+  const name = c.expectedNames[0] ?? '';
+  return name === '' ? -1 : c.lines.findIndex((l) => l.includes(name));
+}
+
+/**
+ * Cases made from drawn ones, `per` of each kind: the title cut after 60 % of the name
+ * ("Bloom Te"); one letter of the name changed, dropped or doubled; a Magic card without its
+ * copyright line; a Magic card with a keyword line and a flavour attribution naming another card.
+ */
+export function derivedCases(
+  drawn: readonly AccuracyCase[],
+  rnd: Random,
+  per: number,
+): AccuracyCase[] {
+  const out: AccuracyCase[] = [];
+  const from = drawn.filter((c) => DERIVED_FROM.includes(c.kind) && titleLine(c) >= 0);
+  for (const c of sample(rnd, from, per)) {
+    const at = titleLine(c);
+    const name = c.expectedNames[0] ?? '';
+    const cut = name.slice(0, Math.max(4, Math.ceil(name.length * 0.6)));
+    if (cut === name) continue;
+    const lines = [...c.lines];
+    lines[at] = cut;
+    out.push({ ...c, kind: 'cut-title', lines, noise: ['cut title'] });
+  }
+  for (const c of sample(rnd, from, per)) {
+    const at = titleLine(c);
+    const name = c.expectedNames[0] ?? '';
+    const letters = [...name].map((ch, i) => (/[a-z]/.test(ch) ? i : -1)).filter((i) => i > 0);
+    if (letters.length === 0) continue;
+    const i = pick(rnd, letters);
+    const how = Math.floor(rnd() * 3);
+    const ch = name.charAt(i);
+    const slipped =
+      how === 0
+        ? name.slice(0, i) + pick(rnd, [...SLIP_LETTERS.replace(ch, '')]) + name.slice(i + 1)
+        : how === 1
+          ? name.slice(0, i) + name.slice(i + 1)
+          : name.slice(0, i) + ch + name.slice(i);
+    const lines = [...c.lines];
+    lines[at] = (lines[at] ?? '').replace(name, slipped);
+    out.push({ ...c, kind: 'one-slip', lines, noise: ['one slip'] });
+  }
+  const magic = drawn.filter((c) => c.kind === 'magic-en-modern');
+  for (const c of sample(rnd, magic, per)) {
+    const lines = c.lines.filter((l) => !COPYRIGHT.test(l));
+    out.push({ ...c, kind: 'magic-no-legal', lines, noise: [] });
+  }
+  for (const c of sample(rnd, magic, per)) {
+    const other =
+      pick(
+        rnd,
+        magic.filter((m) => m !== c),
+      ).expectedNames[0] ?? 'Someone';
+    const lines = [...c.lines];
+    lines.splice(2, 0, pick(rnd, ['Flying', 'Indestructible', 'Trample', 'Haste']));
+    lines.splice(lines.length - 2, 0, `—${other}`);
+    out.push({ ...c, kind: 'magic-flavour-keyword', lines, noise: [] });
+  }
   return out;
 }

@@ -60,6 +60,68 @@ function noMatchTexts(count: number, seed: number): CardText[] {
   return out;
 }
 
+const SLIP_QUERIES = 2000;
+const SLIP_LETTERS = 'abcdefghiklmnoprstuvwy';
+
+/** A name with one slip at a letter after the first: changed, dropped or doubled. */
+function withSlip(name: string, next: (below: number) => number): string {
+  const at = 1 + next(Math.max(1, name.length - 1));
+  const ch = name.charAt(at);
+  const kind = next(3);
+  if (kind === 0)
+    return (
+      name.slice(0, at) +
+      (SLIP_LETTERS.charAt(next(SLIP_LETTERS.length)) || 'x') +
+      name.slice(at + 1)
+    );
+  if (kind === 1) return name.slice(0, at) + name.slice(at + 1);
+  return name.slice(0, at) + ch + name.slice(at);
+}
+
+/** Name + number queries of English Pokémon and Magic printings, the name with one or two slips. */
+function slipQueries(
+  sources: ReturnType<typeof readCardSources>,
+  count: number,
+  seed: number,
+): Array<{ id: string; lines: string[] }> {
+  const next = sequence(seed);
+  const out: Array<{ id: string; lines: string[] }> = [];
+  const en = sources.pokemon.en;
+  const sets = new Map((en?.sets ?? []).map((set) => [set.id, set]));
+  const pokemon = (en?.cards ?? []).filter((c) => (c.name ?? '').length >= 4);
+  const magic = (sources.magic?.cards ?? []).filter(
+    (c) => (c.name ?? '').length >= 4 && !(c.name ?? '').includes(' // ') && c.collector_number,
+  );
+  const setSizes = new Map<string, number>();
+  for (const card of sources.magic?.cards ?? []) {
+    setSizes.set(card.set ?? '', (setSizes.get(card.set ?? '') ?? 0) + 1);
+  }
+  while (out.length < count && (pokemon.length > 0 || magic.length > 0)) {
+    const name0 = out.length % 2 === 0 && pokemon.length > 0 ? pokemon : magic;
+    if (name0 === pokemon) {
+      const card = pokemon[next(pokemon.length)];
+      if (!card) continue;
+      const official = sets.get(card.set?.id ?? '')?.cardCount?.official ?? 0;
+      const name = card.name ?? '';
+      const slips = name.length >= 8 && next(3) === 0 ? 2 : 1;
+      let read = name;
+      for (let i = 0; i < slips; i++) read = withSlip(read, next);
+      const local = card.localId ?? '';
+      out.push({ id: card.id ?? '', lines: [read, official > 0 ? `${local}/${official}` : local] });
+    } else {
+      const card = magic[next(magic.length)];
+      if (!card) continue;
+      const name = card.name ?? '';
+      const slips = name.length >= 8 && next(3) === 0 ? 2 : 1;
+      let read = name;
+      for (let i = 0; i < slips; i++) read = withSlip(read, next);
+      const size = setSizes.get(card.set ?? '') ?? 0;
+      out.push({ id: card.id, lines: [read, `${card.collector_number ?? ''}/${size} C`] });
+    }
+  }
+  return out;
+}
+
 function main(): void {
   if (!existsSync(SHARED_DATA_DIR)) {
     console.log(`catalogue bench skipped: ${SHARED_DATA_DIR} is absent`);
@@ -135,6 +197,26 @@ function main(): void {
   console.log(
     `match all     : ${all.length} texts, median ${ms(percentile(all, 50))}, p99 ${ms(percentile(all, 99))}`,
   );
+  // Name slips: a name with one or two letters wrong (changed, dropped or doubled), and the
+  // number as printed, as a short query.
+  const slipped = slipQueries(sources, SLIP_QUERIES, 17);
+  let slipRight = 0;
+  let slipNone = 0;
+  const slipTimes: number[] = [];
+  for (const q of slipped) {
+    const start = performance.now();
+    const result = matcher.match(q.lines, { language: 'en' });
+    slipTimes.push(performance.now() - start);
+    if (result[0]?.databaseId === q.id) slipRight++;
+    if (result.length === 0) slipNone++;
+  }
+  slipTimes.sort((a, b) => a - b);
+  console.log(
+    `match slips   : ${slipped.length} name + number queries with 1 or 2 slips in the name, ` +
+      `exact printing first ${((100 * slipRight) / slipped.length).toFixed(1)}%, no candidate ` +
+      `${slipNone}; median ${ms(percentile(slipTimes, 50))}, p99 ${ms(percentile(slipTimes, 99))}`,
+  );
+
   // One very long line of capitals: the number readers must stay linear in its length.
   const longLine = `${'A'.repeat(200_000)}_`;
   const longStart = performance.now();

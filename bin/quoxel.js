@@ -39,7 +39,19 @@ function bundledEntry() {
 const entry = bundledEntry();
 if (entry === undefined) (await import('tsx/esm/api')).register();
 const { main } = await import(entry ?? '../src/cli/main.ts');
+
+/** Settles once everything written to the stream so far has been handed to the system. */
+function drained(stream) {
+  return new Promise((resolve) => {
+    if (stream.destroyed || !stream.writable) resolve();
+    else stream.write('', () => resolve());
+  });
+}
+
 const code = await main(process.argv.slice(2));
-// Background work of the run (a scheduled data check, idle OCR workers) must not hold the
+process.exitCode = code;
+// Output still queued for a slow reader (a pipe into `sleep 2; wc -l`) is written out first;
+// then background work of the run (a scheduled data check, idle OCR workers) must not hold the
 // process open once the command is done.
+await Promise.all([drained(process.stdout), drained(process.stderr)]);
 process.exit(code);

@@ -10,7 +10,8 @@ import { SHARED_DATA_DIR } from '../src/builder/indexFiles';
 import { readCardSources } from '../src/builder/sources';
 import { nameKey } from '../src/catalogue/keys';
 import { CardMatcher, type Printing } from '../src/catalogue/matcher';
-import { countCjk } from '../src/text';
+import { searchLines } from '../src/scanner/framePipeline';
+import { countCjk, readSlab } from '../src/text';
 import type { CardCandidate, LanguageCode } from '../src/text/types';
 import { sampleCardTexts, type CardText } from './fixtures/cardTexts';
 
@@ -103,6 +104,44 @@ describe.skipIf(!present)('the catalogue built from the real card data', () => {
     [['PXains', '293/306 C'], 'Plains'],
   ])('forgives one wrong letter in a short name: %j', (lines, name) => {
     expect(matcher.match(lines, { language: 'en' })[0]?.name).toBe(name);
+  });
+
+  it.each<[string, string, string?]>([
+    ['Kruphix, God of Horizons 152', 'Kruphix, God of Horizons', 'JOU'],
+    ['Kruphix 152', 'Kruphix, God of Horizons', 'JOU'],
+    ['Teferi 8/309', "Teferi's Protection", 'C17'],
+    ['Lightning Bolt 161', 'Lightning Bolt', 'LEA'],
+    ['Counterspell 54', 'Counterspell'],
+    ['Charizard ex 199', 'Charizard ex', 'MEW'],
+    ['ギャラドスex', 'ギャラドスex'],
+  ])('finds what a collector types: %s', (typed, name, set) => {
+    const first = matcher.match(searchLines(typed))[0];
+    expect(first?.printedName ?? first?.name).toBe(name);
+    if (set !== undefined) expect(first?.setCode).toBe(set);
+  });
+
+  it.each<[string[], string]>([
+    [['Bloom Te', 'Creature — Elf Druid', '66/113 R'], 'Bloom Tender'],
+    [['Cleff;', 'BASIC', '20/75'], 'Cleffa'],
+    [
+      ['Teferi,', 'Hero of Dominaria {3}{W}{U}', 'Legendary Planeswalker — Teferi'],
+      'Teferi, Hero of Dominaria',
+    ],
+  ])('finds a title cut short or split: %j', (lines, name) => {
+    expect(matcher.match(lines, { language: 'en' })[0]?.name).toBe(name);
+  });
+
+  it('reads the number and name of a slab label whose grade word and number sit apart', () => {
+    const lines = [
+      '2023 POKEMON PRISMATIC EVOLUTIONS',
+      '#161 UMBREON EX',
+      'GEM MT',
+      '10',
+      '84512345',
+    ];
+    const reading = readSlab(lines);
+    expect(reading?.labelName).toBe('Umbreon ex');
+    expect(matcher.match(reading?.lines ?? [])[0]?.databaseId).toBe('sv08.5-161');
   });
 
   it('finds the Japanese リザードンex 201/165 of SV2a', () => {

@@ -140,6 +140,18 @@ describe('quoxel search', () => {
     });
   });
 
+  it('with --send, hands off a typed name without a digit as the name', async () => {
+    const ran = await quoxel(['search', '--offline', '--json', '--send', 'Umbreon'], '', {
+      QUOXEL_HOME: mkdtempSync(join(home, 'send-')),
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    });
+    expect(ran.code).toBe(0);
+    const [out] = jsonLines(ran.stdout);
+    expect(out?.sent).toMatchObject({ mode: 'web', query: 'Umbreon' });
+    expect(String((out?.sent as { url?: string }).url)).not.toContain('/explore/product/');
+  });
+
   it('gives the JSON form with the split query lines', async () => {
     const ran = await quoxel(['search', '--offline', '--json', 'Pikachu 025/165']);
     const [out] = jsonLines(ran.stdout);

@@ -20,7 +20,6 @@ const ROOTS = ['src', 'web', 'test', 'bench', 'e2e', 'tools'];
  */
 const KNOWN_CYCLES: readonly (readonly string[])[] = [
   ['src/catalogue/match.ts', 'src/catalogue/matcher.ts', 'src/catalogue/toCard.ts'],
-  ['src/data/download.ts', 'src/data/manifest.ts'],
   ['src/scanner/batchQueue.ts', 'src/scanner/controller.ts', 'src/scanner/handoffFlow.ts'],
 ];
 

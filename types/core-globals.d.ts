@@ -1,4 +1,5 @@
-// The few host-neutral globals the core may use: every host (browser, Node, React Native) has them.
+// The few host-neutral globals the core may use: every host (browser, Node, Hermes) has them.
+// Hermes has TextEncoder but no TextDecoder, so the core reads text through the ports.
 interface AbortSignal {
   readonly aborted: boolean;
   readonly reason: unknown;
@@ -17,10 +18,6 @@ interface AbortController {
 declare const AbortController: { prototype: AbortController; new (): AbortController };
 declare class TextEncoder {
   encode(input?: string): Uint8Array;
-}
-declare class TextDecoder {
-  constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean });
-  decode(input?: ArrayBufferView | ArrayBuffer, options?: { stream?: boolean }): string;
 }
 declare class URL {
   constructor(url: string, base?: string | URL);

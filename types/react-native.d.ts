@@ -139,6 +139,11 @@ declare module 'react-native' {
     ref?: Ref<unknown>;
   }
   export const TextInput: ComponentType<TextInputProps>;
+  /** What a ref to a TextInput holds. */
+  export interface TextInputInstance {
+    focus(): void;
+    blur(): void;
+  }
 
   export interface ImageProps extends AccessibilityProps {
     source: { uri: string } | number;

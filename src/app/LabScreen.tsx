@@ -9,6 +9,7 @@ import {
   type LabPorts,
 } from './handoffLab';
 import { colors, fonts } from './theme';
+import { web } from './webStyle';
 
 export interface HandoffLabScreenProps {
   initialQuery: string;
@@ -174,7 +175,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w500,
     fontSize: 15,
     paddingHorizontal: 12,
-    outlineStyle: 'none',
+    ...web({ outlineStyle: 'none' }),
   },
   rating: { marginTop: 12, padding: 12, borderRadius: 14, backgroundColor: colors.sheet, gap: 10 },
   ratingTitle: { color: colors.text, fontFamily: fonts.w700, fontSize: 15 },

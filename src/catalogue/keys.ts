@@ -3,6 +3,8 @@
  * keys, TCG number keys, name variants and the compact form of Scryfall ids. All pure.
  */
 
+import { cardIndexTablesProblem } from './indexTables';
+
 /** The card index format version this app reads and writes. */
 export const CARD_INDEX_VERSION = 3;
 
@@ -49,7 +51,17 @@ export function cardIndexProblem(doc: unknown): string | undefined {
     return 'lookup tables disagree';
   }
   if (lookup.tcgNumber.length > 0 && !hasTcg) return 'tcg lookup without tcg rows';
-  return undefined;
+  return cardIndexTablesProblem({
+    magic: magic.cards,
+    en: en.cards,
+    ja: ja.cards,
+    tcg: hasTcg && isObject(tcg) && Array.isArray(tcg.cards) ? tcg.cards : [],
+    names: lookup.names,
+    sorted: lookup.sorted,
+    printings: lookup.printings,
+    tcgNumber: lookup.tcgNumber,
+    setNumber: lookup.setNumber,
+  });
 }
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;

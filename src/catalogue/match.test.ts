@@ -264,8 +264,25 @@ describe('match: language', () => {
     expect(summary(['Charizard ex HP330', 'MEW EN 199/165'], 'ja')).toEqual([]);
   });
 
+  it.each<[string, string[], string]>([
+    [
+      'English with a few kana read from glare',
+      ['Bulbasaur HP70', 'Vine Whip 20', 'weakness resistance retreat', '町 息血に 用で'],
+      'sv03.5-001',
+    ],
+    ['a short Japanese name', ['ピカチュウ'], 'SV4a-236'],
+  ])('tells the language of %s', (_, lines, id) => {
+    expect(top(lines)?.databaseId).toBe(id);
+  });
+
   it('scores Magic printings in either language', () => {
     expect(top(['Lightning Bolt'], 'ja')?.databaseId).toBe('0a1b2c3d-4e5f-4a6b-8c7d-000000000141');
+  });
+
+  it('reads a pair whose slash was read as a space, with its total', () => {
+    const [first] = matcher.match(['リザードンex HP330', 'SV2a 201 165 SAR'], { language: 'ja' });
+    expect(first?.databaseId).toBe('SV2a-201');
+    expect(first?.confidence).toBe(0.85);
   });
 
   it('finds the Japanese Charizard ex of 151 by name and number', () => {
@@ -379,8 +396,30 @@ describe('match: fallbacks', () => {
     expect(result[0]?.confidence).toBeCloseTo(0.45 + 0.4 * (12 / 17), 10);
     expect(result[0]?.evidence.signals).toEqual(['set', 'number']);
     expect(result[0]?.evidence.notes).toBeUndefined();
-    // The misread name itself was found one slip away: 0.3 + 0.15 × 0.94 + 0.05 + 0.05.
-    expect(result[1]?.confidence).toBeCloseTo(0.541, 10);
+    // The misread name itself was found one slip away (0.0625 off for one slip in eight
+    // letters): 0.3 + 0.15 × 0.9375 + 0.05 + 0.05.
+    expect(result[1]?.confidence).toBeCloseTo(0.540625, 10);
+  });
+
+  it.each<[string[], string]>([
+    [['146/249 C', 'M10 • EN'], '0a1b2c3d-4e5f-4a6b-8c7d-000000000146'],
+    [['Put 2 damage counters on it.', 'MEW EN 199/165'], 'sv03.5-199'],
+  ])(
+    'gives the cards that fit a set code and a number with its total, no name read: %j',
+    (lines, id) => {
+      const list = matcher.match(lines);
+      expect(list[0]?.databaseId).toBe(id);
+      expect(list[0]?.confidence).toBe(0.45);
+    },
+  );
+
+  it('does not lower an exact score for a rule-box line', () => {
+    const lines = [
+      'Charizard VMAX HP330',
+      'VMAX rule: When your Pokémon VMAX is Knocked Out,',
+      'SV107/SV122',
+    ];
+    expect(summary(lines)[0]).toEqual(['swsh4.5-SV107', 0.92, ['number', 'unique']]);
   });
 
   it('considers at most 8 cards by set and number, none of the other language', () => {
@@ -402,6 +441,25 @@ describe('match: fallbacks', () => {
         .bySetAndNumber(['SV2A'], [{ local: '201', powerToughness: false }], 'ja')
         .map((c) => c.databaseId),
     ).toEqual(['SV2a-201']);
+  });
+
+  it('looks up a five-letter key only as a whole title, not as a word of a longer line', () => {
+    const m = matcherOf({
+      pokemon: {},
+      magic: {
+        cards: [
+          {
+            id: '00000000-0000-4000-8000-000000000080',
+            name: 'Rout',
+            set: 'cns',
+            collector_number: '80',
+          },
+        ],
+        sets: [{ code: 'cns', name: 'Conspiracy' }],
+      },
+    });
+    expect(m.match(['Trout', '80/210'])[0]?.name).toBe('Rout');
+    expect(m.match(['Mike Trout', 'RBI 80'])).toEqual([]);
   });
 
   it('gives nothing for empty input or text without any clue', () => {
@@ -431,6 +489,9 @@ describe('match: the line a name comes from', () => {
         card('Protection Cube', 'cmb2', '4'),
         card("Teferi's Protection", 'c17', '8'),
         card('Kobold', 'leg', '9'),
+        card('Manaweft Sliver', 'm14', '10'),
+        card('Manaweft Sliver', 'c13', '11'),
+        card('Dionus, Elvish Archdruid', 'c13', '12'),
       ],
       sets: [
         { code: 'pca', name: 'Planechase Anthology' },
@@ -441,6 +502,8 @@ describe('match: the line a name comes from', () => {
         { code: 'usg', name: "Urza's Saga" },
         { code: 'cmb2', name: 'Mystery Booster Playtest Cards 2021' },
         { code: 'c17', name: 'Commander 2017' },
+        { code: 'm14', name: 'Magic 2014' },
+        { code: 'c13', name: 'Commander 2013' },
       ],
     },
   });
@@ -467,8 +530,28 @@ describe('match: the line a name comes from', () => {
       ['Preyseizer Dragn', 'Evolves from Kobold'],
       'Preyseizer Dragon',
     ],
+    [
+      'the title over a unique name far below it',
+      [
+        'Manaweft Sliver',
+        'Creature — Sliver',
+        'Sliver creatures you control have',
+        '"I see in their interconnectedness a',
+        'strange embodiment of the natural order."',
+        'Dionus, Elvish Archdruid',
+      ],
+      'Manaweft Sliver',
+    ],
   ])('prefers %s', (_, lines, name) => {
     expect(first(lines)?.name).toBe(name);
+  });
+
+  it('lets the name in the rules text confirm a misread title', () => {
+    const title = ['Preyseizer Dragn {4}{R}', 'Creature — Dragon'];
+    const rules = [...title, 'Whenever Preyseizer Dragon attacks, it deals'];
+    expect(first(rules)?.name).toBe('Preyseizer Dragon');
+    expect(first(rules)?.confidence).toBeGreaterThan(first(title)?.confidence ?? 1);
+    expect(first(rules)?.confidence).toBe(0.67);
   });
 
   it('ranks a joke card read inexactly below a playable card of similar score', () => {

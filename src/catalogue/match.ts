@@ -57,6 +57,8 @@ interface NameHit {
   subtitle: boolean;
   /** Read on a type, keyword, flavour, credit, evolution or rules line, not where a name stands. */
   offTitle: boolean;
+  /** The start of the name only: a title cut short by the frame or glare. */
+  cut?: boolean;
 }
 
 /** A line key kept for the approximate search. */
@@ -78,6 +80,11 @@ const OFF_TITLE_ROLES: ReadonlySet<LineRole> = new Set([
 ]);
 /** What a name read on such a line loses against the same name on the title line. */
 const OFF_TITLE_PENALTY = 0.25;
+/** A title is looked for on the first lines, up to this index. */
+const TITLE_LINES = 1;
+/** Names read below this line, when a title was read, lose this much. */
+const BELOW_TITLE_FROM = 3;
+const BELOW_TITLE_PENALTY = 0.15;
 /** What a joke, art-series or other non-playable printing loses unless its name is read whole. */
 const NOT_PLAYABLE_PENALTY = 0.1;
 /** Printed words before the name on a title line: the stage, a VMAX mark. */
@@ -129,6 +136,14 @@ const SCORED_HITS_USED = 24;
 const EXACT_ENOUGH = 0.85;
 /** A confidence from which the number fallbacks are not needed. */
 const FALLBACK_BELOW = 0.6;
+/** Title lines (from the first) whose key may be the start of a name cut short. */
+const CUT_TITLE_LINES = 3;
+/** Shortest key taken as the start of a name. */
+const CUT_TITLE_MIN = 4;
+/** Names beginning with such a key that are considered. */
+const CUT_TITLE_NAMES = 40;
+/** How a name found from its start alone counts against a name read whole. */
+const CUT_TITLE_QUALITY = 0.8;
 /** Shortest line key looked up approximately. */
 const FUZZY_KEY_MIN = 5;
 /** Approximate names taken per key. */
@@ -302,9 +317,27 @@ export function tcgOcrKeys(lines: readonly string[]): Set<string> {
   return keys;
 }
 
+/**
+ * From this many kana and ideographs, when they are a quarter of the letters, or from half the
+ * letters of a short text, a text is Japanese.
+ */
+const JAPANESE_MIN_CJK = 6;
+const JAPANESE_MIN_SHARE = 0.5;
+/** A Japanese card's text is mostly kana and ideographs; a few read from glare are not enough. */
+const JAPANESE_CARD_SHARE = 0.25;
+const LETTER = /\p{L}/gu;
+
+/** The language of a text: Japanese for a card's text or a typed name ("ギャラドスex"). */
+function textLanguage(text: string): LanguageCode {
+  const cjk = countCjk(text);
+  const letters = text.match(LETTER)?.length ?? 0;
+  if (cjk >= JAPANESE_MIN_CJK && cjk >= JAPANESE_CARD_SHARE * letters) return 'ja';
+  return cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters ? 'ja' : 'en';
+}
+
 function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions): TextClues {
   const joined = lines.join('\n');
-  const language = options.language ?? (countCjk(joined) >= 6 ? 'ja' : 'en');
+  const language = options.language ?? textLanguage(joined);
   const hasTcg = matcher.total > matcher.jaEnd;
   return {
     lines,
@@ -339,6 +372,14 @@ class NameHits {
 
   note(key: string, hit: NameHit): void {
     const old = this.hits.get(key);
+    // The name read roughly on the title and exactly elsewhere (a card's own name in its rules
+    // text): the title's place with the better reading.
+    if (old && old.offTitle !== hit.offTitle) {
+      const title = old.offTitle ? hit : old;
+      const quality = Math.max(old.quality, hit.quality);
+      this.hits.set(key, { ...title, quality, cut: title.cut === true && quality < 1 });
+      return;
+    }
     const better =
       !old ||
       hit.quality > old.quality ||
@@ -357,6 +398,7 @@ function noteExactNames(
   clues: TextClues,
   names: NameHits,
   fuzzyKeys: FuzzyKey[],
+  cutKeys: FuzzyKey[],
 ): void {
   clues.lines.forEach((raw, lineIndex) => {
     const role = lineRole(raw);
@@ -365,7 +407,7 @@ function noteExactNames(
     const read = normalizeOcrLine(raw);
     const fixed = withLetterDigits(read);
     for (const variant of fixed === read ? [read] : [read, fixed]) {
-      noteLineNames(matcher, clues, names, fuzzyKeys, variant, lineIndex, offTitle);
+      noteLineNames(matcher, clues, names, fuzzyKeys, cutKeys, variant, lineIndex, offTitle);
     }
   });
 }
@@ -375,6 +417,7 @@ function noteLineNames(
   clues: TextClues,
   names: NameHits,
   fuzzyKeys: FuzzyKey[],
+  cutKeys: FuzzyKey[],
   read: string,
   lineIndex: number,
   offTitle: boolean,
@@ -416,6 +459,15 @@ function noteLineNames(
       if (check(key) === NO_NAME_WITH_PREFIX) break;
     }
   }
+  if (
+    !offTitle &&
+    lineIndex <= CUT_TITLE_LINES &&
+    words.length <= 4 &&
+    titleKey.length >= CUT_TITLE_MIN &&
+    !matcher.hasName(titleKey)
+  ) {
+    cutKeys.push({ key: titleKey, lineIndex, wholeLine: true, sentence: false });
+  }
   if (!offTitle && (lineIndex <= 5 || words.length <= 4)) {
     const tried = new Set([
       titleKey,
@@ -424,7 +476,10 @@ function noteLineNames(
       wordKeys.slice(0, -1).join(''),
     ]);
     for (const key of tried) {
-      if (key.length >= FUZZY_KEY_MIN && !matcher.hasName(key)) {
+      // A five-letter key is looked up only when it is the whole title ("Cmbee"), never a word
+      // cut out of a longer line ("Trout" of "Mike Trout").
+      const least = whole(key) ? FUZZY_KEY_MIN : FUZZY_KEY_MIN + 1;
+      if (key.length >= least && !matcher.hasName(key)) {
         fuzzyKeys.push({ key, lineIndex, wholeLine: whole(key), sentence });
       }
     }
@@ -438,10 +493,24 @@ function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameH
     const second = normalizeOcrLine(clues.lines[i + 1] ?? '');
     if (first.split(' ').length > 5 || second.split(' ').length > 5) continue;
     const firstKey = nameKey(first);
-    const combined = firstKey + nameKey(second);
+    const combined = firstKey + nameKey(second.replace(MANA_COST, ''));
     const printings = matcher.printingsNamed(combined);
     const top = printings?.[0];
-    if (!top || !matcher.hasName(firstKey)) continue;
+    if (!top) continue;
+    // A name with a comma read or typed on two lines: "Kruphix," and "God of Horizons".
+    const [head] = matcher.displayName(top).split(', ');
+    if (head !== undefined && nameKey(head) === firstKey && head !== matcher.displayName(top)) {
+      names.note(combined, {
+        quality: 1,
+        lineIndex: i,
+        wholeLine: true,
+        sentence: false,
+        subtitle: false,
+        offTitle: false,
+      });
+      continue;
+    }
+    if (!matcher.hasName(firstKey)) continue;
     const parts = withoutRemarks(matcher.displayName(top)).split(' - ');
     if (parts.length > 1 && nameKey(parts[0] ?? '') === firstKey) {
       names.note(combined, {
@@ -632,8 +701,25 @@ function scoreCard(
   return { score, signals };
 }
 
+/**
+ * The line of the title: the first of the first two lines that is read whole as a name, or
+ * undefined. Names read well below it are another card's (a flavour attribution, a card named in
+ * the rules).
+ */
+function titleLineOf(names: NameHits): number | undefined {
+  let title: number | undefined;
+  for (const hit of names.hits.values()) {
+    if (!hit.wholeLine || hit.quality !== 1 || hit.offTitle || hit.cut) continue;
+    if (hit.lineIndex <= TITLE_LINES && (title === undefined || hit.lineIndex < title)) {
+      title = hit.lineIndex;
+    }
+  }
+  return title;
+}
+
 function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): ScoredHit[] {
   const scored: ScoredHit[] = [];
+  const title = titleLineOf(names);
   for (const [name, hit] of names.hits) {
     const printings = matcher.printingsNamed(name);
     const first = printings?.[0];
@@ -648,10 +734,11 @@ function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): Sco
       (hit.wholeLine ? 0.05 : 0) +
       (hit.lineIndex <= 3 ? 0.05 : 0) -
       (weak ? 0.12 : 0) -
-      (hit.offTitle ? OFF_TITLE_PENALTY : 0);
+      (hit.offTitle ? OFF_TITLE_PENALTY : 0) -
+      (title !== undefined && hit.lineIndex > BELOW_TITLE_FROM ? BELOW_TITLE_PENALTY : 0);
     const readWhole = hit.quality === 1 && hit.wholeLine && !hit.offTitle;
     const count = printings.length;
-    const unique = count === 1 && hit.quality === 1 && !weak;
+    const unique = count === 1 && hit.quality === 1 && !weak && !hit.cut;
     for (const printing of printings) {
       if (printing.kind === 'pokemon' && printing.pokemonLang !== clues.language) continue;
       const { score: raw, signals } =
@@ -662,6 +749,8 @@ function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): Sco
         !readWhole &&
         printing.kind === 'magic' &&
         matcher.isMagicNotPlayableSet(matcher.magicSetKey(printing.row));
+      // A name found from its start alone stands only where the number or set agrees.
+      if (hit.cut && !signals.includes('number') && !signals.includes('set')) continue;
       const score = notPlayable ? raw - NOT_PLAYABLE_PENALTY : raw;
       scored.push({
         printing,
@@ -730,15 +819,23 @@ export function bySetAndNumber(
   return cards;
 }
 
+/** A card found by set code and a number with its total alone, no name read. */
+const NAMELESS_CONFIDENCE = 0.45;
+
 function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
   const out: CardCandidate[] = [];
+  // Without a name, a number with its total and a set code still say which cards fit.
+  const withTotal = clues.numberClues.some((c) => c.total !== undefined && !c.powerToughness);
   for (const card of bySetAndNumber(matcher, clues.setTokens, clues.numberClues, clues.language)) {
     const printed = card.printedName ?? card.name;
     const similarity = bestSimilarity(printed, clues.lines);
-    if (similarity < 0.5 && !clues.textKey.includes(nameKey(printed).slice(0, 5))) continue;
+    const named = similarity >= 0.5 || clues.textKey.includes(nameKey(printed).slice(0, 5));
+    if (!named && !withTotal) continue;
     out.push({
       ...card,
-      confidence: roundConfidence(Math.min(0.85, 0.45 + 0.4 * similarity)),
+      confidence: named
+        ? roundConfidence(Math.min(0.85, 0.45 + 0.4 * similarity))
+        : NAMELESS_CONFIDENCE,
       evidence: {
         ocr: clues.lines,
         databaseMatches: 1,
@@ -825,9 +922,26 @@ export function matchLines(
   const clues = textClues(matcher, lines, options);
   const names = new NameHits();
   const fuzzyKeys: FuzzyKey[] = [];
-  noteExactNames(matcher, clues, names, fuzzyKeys);
+  const cutKeys: FuzzyKey[] = [];
+  noteExactNames(matcher, clues, names, fuzzyKeys, cutKeys);
   noteSubtitledNames(matcher, clues, names);
   let scored = scoreHits(matcher, names, clues);
+  if (!reaches(scored[0]?.score ?? 0, EXACT_ENOUGH) && cutKeys.length > 0) {
+    for (const cutKey of cutKeys) {
+      for (const name of matcher.namesStartingWith(cutKey.key, CUT_TITLE_NAMES)) {
+        names.note(name, {
+          quality: CUT_TITLE_QUALITY,
+          lineIndex: cutKey.lineIndex,
+          wholeLine: true,
+          sentence: false,
+          subtitle: false,
+          offTitle: false,
+          cut: true,
+        });
+      }
+    }
+    scored = scoreHits(matcher, names, clues);
+  }
   if (!reaches(scored[0]?.score ?? 0, EXACT_ENOUGH) && fuzzyKeys.length > 0) {
     for (const fuzzyKey of fuzzyKeys) {
       // A rule suffix after the read name is weighed by the suffix rule, not as a slip.

@@ -337,6 +337,8 @@ describe('slips', () => {
     expect(matcher.slips('bulbxsaux')).toEqual([{ name: 'bulbasaur', similarity: 0.88 }]);
     expect(matcher.slips('pikacxu').map((h) => h.name)).toEqual(['pikachu']);
     expect(matcher.slips('pxkaxu')).toEqual([]);
+    // A slip in a short key costs half a letter's share: 0.5 / 7 for "pikacxu".
+    expect(matcher.slips('pikacxu')[0]?.similarity).toBeCloseTo(1 - 0.5 / 7, 10);
     expect(matcher.slips('bulbasaur')).toEqual([]);
     const deferred = new CardMatcher(fixtureIndex(), { deferBuild: true });
     expect(deferred.slips('bulbasaux')).toEqual([]);

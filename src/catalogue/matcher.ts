@@ -6,8 +6,8 @@
  */
 import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
 import type { Clock } from '../platform/ports';
-import { canonicalNumber, nameSimilarity } from '../text';
-import type { CardCandidate, GameId, LanguageCode } from '../text/types';
+import { canonicalNumber, nameSimilarity, roundConfidence } from '../text';
+import type { CardCandidate, GameId, LanguageCode, SlabReading } from '../text/types';
 import {
   MAGIC,
   POKEMON,
@@ -23,7 +23,14 @@ import {
   type TcgRow,
 } from './format';
 import { cardIndexProblem, tcgNumberKeysFor } from './keys';
-import { bySetAndNumber, matchLines, type MatchOptions, type NumberClue } from './match';
+import {
+  bySetAndNumber,
+  MAX_CANDIDATES,
+  matchLines,
+  type MatchOptions,
+  type NumberClue,
+} from './match';
+import { matchSlabLabel } from './slabLabel';
 import { printingToCard } from './toCard';
 
 /** Which table a printing's row is in. */
@@ -84,8 +91,12 @@ const SLIP_SCAN_LIMIT = 3000;
 /** Shortest key searched for slips; keys from this length on may hold two. */
 const SLIP_MIN_LENGTH = 4;
 const TWO_SLIPS_MIN_LENGTH = 8;
-/** What each slip (a letter wrong, missing, extra or two swapped) takes off a name's similarity. */
+/**
+ * What each slip (a letter wrong, missing, extra or two swapped) takes off a name's similarity:
+ * 0.06, or half a letter's share of a short key.
+ */
 const SLIP_COST = 0.06;
+const SLIP_SHARE = 0.5;
 /**
  * Keys whose approximate hits are remembered. Scans of one card repeat their lines frame after
  * frame, and card furniture (legal lines, weakness lines) repeats across cards.
@@ -125,12 +136,15 @@ function firstPart(name: string, separator: string): string {
   return (at >= 0 ? name.slice(0, at) : name).trim();
 }
 
-/** The ids of `order` whose keys begin with a prefix, given to `visit`; none past the scan limit. */
+/**
+ * The ids of `order` whose keys begin with a prefix, given to `visit` until it answers false;
+ * none past the scan limit.
+ */
 function scanPrefixRange(
   order: readonly number[],
   keys: readonly string[],
   prefix: string,
-  visit: (id: number) => void,
+  visit: (id: number) => boolean | void,
 ): void {
   let lo = 0;
   let hi = order.length;
@@ -140,11 +154,9 @@ function scanPrefixRange(
     else hi = mid;
   }
   const end = Math.min(order.length, lo + SLIP_SCAN_LIMIT);
-  let i = lo;
-  for (; i < end; i++) {
+  for (let i = lo; i < end; i++) {
     const id = order[i] ?? 0;
-    if (!(keys[id] ?? '').startsWith(prefix)) return;
-    visit(id);
+    if (!(keys[id] ?? '').startsWith(prefix) || visit(id) === false) return;
   }
 }
 
@@ -230,6 +242,8 @@ export class CardMatcher {
   private readonly fuzzyCounts: Uint16Array;
   /** Remembered approximate hits per key; emptied when full, so it stays small. */
   private readonly fuzzyMemo = new Map<string, readonly FuzzyHit[]>();
+  /** Remembered slip hits per key, kept like the approximate hits. */
+  private readonly slipMemo = new Map<string, readonly FuzzyHit[]>();
   private fuzzyBuilt = false;
   private gramBuild: Promise<void> = Promise.resolve();
 
@@ -395,6 +409,17 @@ export class CardMatcher {
     const found = keys[id] ?? '';
     if (found === key) return id;
     return found.startsWith(key) ? PREFIX_ONLY : NO_NAME_WITH_PREFIX;
+  }
+
+  /** At most `limit` name keys that begin with a key and are longer, in key order. */
+  namesStartingWith(prefix: string, limit: number): string[] {
+    const out: string[] = [];
+    scanPrefixRange(this.sortedNames, this.nameKeys, prefix, (id) => {
+      const name = this.nameKeys[id] ?? '';
+      if (name !== prefix) out.push(name);
+      return out.length < limit;
+    });
+    return out;
   }
 
   /** Whether the index files printings under the name key. */
@@ -572,8 +597,18 @@ export class CardMatcher {
    * so the names that begin with the first part and those that end with the last are compared.
    */
   slips(key: string): readonly FuzzyHit[] {
+    if (!this.fuzzyBuilt || key.length < SLIP_MIN_LENGTH) return [];
+    let hits = this.slipMemo.get(key);
+    if (hits === undefined) {
+      hits = this.slipSearch(key);
+      if (this.slipMemo.size >= FUZZY_MEMO_SIZE) this.slipMemo.clear();
+      this.slipMemo.set(key, hits);
+    }
+    return hits;
+  }
+
+  private slipSearch(key: string): readonly FuzzyHit[] {
     const n = key.length;
-    if (!this.fuzzyBuilt || n < SLIP_MIN_LENGTH) return [];
     const most = n >= TWO_SLIPS_MIN_LENGTH ? 2 : 1;
     const part = Math.floor(n / (most + 1));
     const found = new Map<string, number>();
@@ -586,7 +621,12 @@ export class CardMatcher {
     scanPrefixRange(this.sortedNames, this.nameKeys, key.slice(0, part), consider);
     const tail = [...key.slice(n - part)].reverse().join('');
     scanPrefixRange(this.reversedSorted, this.reversedKeys, tail, consider);
-    return [...found].map(([name, slips]) => ({ name, similarity: 1 - SLIP_COST * slips }));
+    // A slip weighs more in a short name: at least half a letter's share of the key.
+    const cost = Math.max(SLIP_COST, SLIP_SHARE / n);
+    return [...found].map(([name, slips]) => ({
+      name,
+      similarity: roundConfidence(1 - cost * slips),
+    }));
   }
 
   /** Every approximate hit of a key, best first. */
@@ -649,9 +689,17 @@ export class CardMatcher {
     return printingToCard(this, printing);
   }
 
-  /** The ranked card candidates for the text lines read from one photo. */
-  match(ocrLines: readonly string[], options: MatchOptions = {}): CardCandidate[] {
-    return matchLines(this, ocrLines, options);
+  /**
+   * The ranked card candidates for the text lines read from one photo; on a slab, the printing
+   * its label names comes first.
+   */
+  match(
+    ocrLines: readonly string[],
+    options: MatchOptions & { slab?: SlabReading } = {},
+  ): CardCandidate[] {
+    const { slab, ...matchOptions } = options;
+    const found = matchLines(this, ocrLines, matchOptions);
+    return slab ? matchSlabLabel(this, slab, found, MAX_CANDIDATES) : found;
   }
 
   /** At most 8 cards filed under the set tokens with the clues' numbers, in the given language. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseArgs, unknownFlags } from './args';
+import { flagProblem, parseArgs, unknownFlags } from './args';
 
 describe('parseArgs', () => {
   it.each([
@@ -16,5 +16,14 @@ describe('parseArgs', () => {
 
   it('names unknown flags', () => {
     expect(unknownFlags(parseArgs(['--json', '--fast']), ['json'])).toEqual(['fast']);
+  });
+
+  it.each([
+    [['--offline=no'], [], 'option --offline takes no value'],
+    [['--offline='], [], 'option --offline takes no value'],
+    [['--jobs=4', '--offline'], ['jobs'], undefined],
+    [['--fast'], [], 'unknown option --fast'],
+  ])('flagProblem %j', (args, valued, problem) => {
+    expect(flagProblem(parseArgs(args, valued), ['offline', 'jobs'])).toBe(problem);
   });
 });

@@ -2,12 +2,15 @@
 export interface ParsedArgs {
   flags: Map<string, string | true>;
   words: string[];
+  /** Flags that take no value but were given one (`--offline=no`). */
+  valueGiven: string[];
 }
 
 /** The flags and words of an argument list; `valued` names the flags that take a value. */
 export function parseArgs(args: readonly string[], valued: readonly string[] = []): ParsedArgs {
   const flags = new Map<string, string | true>();
   const words: string[] = [];
+  const valueGiven: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--') {
@@ -20,14 +23,16 @@ export function parseArgs(args: readonly string[], valued: readonly string[] = [
     }
     const eq = arg.indexOf('=');
     if (eq > 0) {
-      flags.set(arg.slice(2, eq), arg.slice(eq + 1));
+      const name = arg.slice(2, eq);
+      if (!valued.includes(name)) valueGiven.push(name);
+      flags.set(name, arg.slice(eq + 1));
     } else if (valued.includes(arg.slice(2)) && i + 1 < args.length) {
       flags.set(arg.slice(2), args[++i] ?? '');
     } else {
       flags.set(arg.slice(2), true);
     }
   }
-  return { flags, words };
+  return { flags, words, valueGiven };
 }
 
 /** The flags that are not in the allowed list. */
@@ -55,10 +60,15 @@ export function usageError(command: string, usage: string, problem?: string): nu
   return 2;
 }
 
-/** The first problem with the flags: an unknown one, or undefined when all are known. */
+/**
+ * The first problem with the flags: an unknown one, or a value given to a flag that takes none
+ * (`--offline=no` would otherwise still mean offline); undefined when all are right.
+ */
 export function flagProblem(parsed: ParsedArgs, allowed: readonly string[]): string | undefined {
   const [bad] = unknownFlags(parsed, allowed);
-  return bad === undefined ? undefined : `unknown option --${bad}`;
+  if (bad !== undefined) return `unknown option --${bad}`;
+  const [valued] = parsed.valueGiven;
+  return valued === undefined ? undefined : `option --${valued} takes no value`;
 }
 
 /** A sub-command of a command such as `quoxel index`: its runner and a one-line summary. */
@@ -68,7 +78,7 @@ export interface SubCommand {
 }
 
 /** The help of a command made of sub-commands. */
-export function subCommandsUsage(command: string, table: Readonly<Record<string, SubCommand>>) {
+function subCommandsUsage(command: string, table: Readonly<Record<string, SubCommand>>) {
   const rows = Object.entries(table).map(([name, sub]) => `  ${name.padEnd(8)} ${sub.summary}`);
   return [
     `usage: quoxel ${command} <sub-command> [options]`,

@@ -50,6 +50,24 @@ const two = [
 
 describe('quoxel history', () => {
   let dir = '';
+
+  it('prints wrongly typed and hostile fields as empty or escaped text', async () => {
+    const odd = {
+      id: 'x',
+      game: { id: 'pokemon' },
+      name: ['Pika'],
+      collectorNumber: 7,
+      scannedAt: 12,
+      handedOffAt: null,
+    } as unknown as ScanRecord;
+    const hostile = record('y', { name: 'Mew\u001b]0;owned\u0007\u001b[2J' });
+    const s = setup([odd, hostile]);
+    expect(await s.run()).toBe(0);
+    const printed = s.out.join('\n');
+    expect(printed).not.toMatch(/undefined|object Object|NaN/);
+    expect(printed.includes('\u001b') || printed.includes('\u0007')).toBe(false);
+    expect(s.out[1]).toContain('Mew\\x1B]0;owned\\x07\\x1B[2J');
+  });
   afterEach(async () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });

@@ -5,7 +5,8 @@
 import { writeFile } from 'node:fs/promises';
 import { createServices, type Services } from '../app/services';
 import { settingsFrom } from '../app/settings';
-import { errorMessage, PRICES_FILE } from '../data/manifest';
+import { errorText } from '../common/errorText';
+import { PRICES_FILE } from '../data/manifest';
 import { decodePrices, lookupPrice } from '../data/prices';
 import { createNodePlatform } from '../platform/node/platform';
 import type { FileStore } from '../platform/ports';
@@ -13,6 +14,7 @@ import { buildCsv, type PriceOf } from '../records/csv';
 import type { ScanRecord } from '../records/makeRecord';
 import { buildCollectrSearchQuery, slabText } from '../text';
 import { wantsHelp } from './args';
+import { printable } from './output';
 
 const USAGE = 'usage: quoxel history [--json]\n       quoxel history export FILE.csv';
 const HELP = [
@@ -38,11 +40,11 @@ const CONSOLE: HistoryOutput = {
 };
 
 /** One history entry as a line: when, what, and whether it went to Collectr. */
-export function historyLine(record: ScanRecord, ago: string): string {
+function historyLine(record: ScanRecord, ago: string): string {
   const what =
     buildCollectrSearchQuery(record) + (record.slab ? ` · ${slabText(record.slab)}` : '');
   const state = record.handedOffAt !== undefined ? 'sent to Collectr' : 'queued';
-  return `${ago.padEnd(12)} ${what}  ·  ${state}`;
+  return printable(`${ago.padEnd(12)} ${what}  ·  ${state}`);
 }
 
 /** Runs the history command against the given services; answers the exit code. */
@@ -112,7 +114,7 @@ function writeProblem(error: unknown): string {
     case 'EPERM':
       return 'permission denied';
     default:
-      return errorMessage(error);
+      return errorText(error);
   }
 }
 
@@ -139,7 +141,7 @@ export async function run(args: string[]): Promise<number> {
     const priceOf = exporting ? await storedPrices(services.platform.files) : undefined;
     return await runHistory(args, services, CONSOLE, priceOf);
   } catch (error) {
-    console.error(`quoxel history: ${errorMessage(error)}`);
+    console.error(`quoxel history: ${errorText(error)}`);
     return 1;
   }
 }

@@ -3,10 +3,12 @@
  * {"lines": [...], "language"?: "en"|"ja"}, answered line by line with
  * {"candidates": [...], "errors": [...]}. The catalogue is loaded once for the whole stream.
  */
-import { createInterface } from 'node:readline';
+import { StringDecoder } from 'node:string_decoder';
+import { linesProblem, MAX_LINE_CHARS, MAX_LINES } from '../identify/inputLimits';
 import type { LanguageCode, RecognitionInput } from '../text/types';
 import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli } from './context';
+import { writeOut } from './output';
 
 const USAGE = 'usage: quoxel identify [--offline] [--verbose] --json  < lines.jsonl';
 const HELP = [
@@ -21,12 +23,57 @@ const HELP = [
   '  --verbose     write the debug log to standard error',
   '',
   'Exit status: 0 when every line was a request, 1 when one was not (it is answered with an',
-  '"input: …" error), 2 for a wrong use of the command.',
+  '"input: …" error) or when the card catalogue failed to load, 2 for a wrong use of the command.',
 ].join('\n');
 const FLAGS = ['offline', 'json', 'verbose'];
 
+/** The longest request line read; a card's recognised lines take a few hundred characters. */
+export const MAX_REQUEST_CHARS = MAX_LINES * MAX_LINE_CHARS;
+
+/** What a request line longer than `MAX_REQUEST_CHARS` is answered with. */
+export const TOO_LONG = `the request is longer than ${MAX_REQUEST_CHARS} characters`;
+
+/**
+ * The lines of the input, without their line ends; a line longer than `MAX_REQUEST_CHARS` is
+ * given as null and is not held in memory past that length.
+ */
+export async function* requestLines(
+  input: AsyncIterable<string | Buffer>,
+): AsyncGenerator<string | null> {
+  const decoder = new StringDecoder('utf8');
+  let line = '';
+  let tooLong = false;
+  const take = (text: string) => {
+    if (tooLong) return;
+    line += text;
+    if (line.length > MAX_REQUEST_CHARS) {
+      tooLong = true;
+      line = '';
+    }
+  };
+  const finish = (): string | null => {
+    const done = tooLong ? null : line.endsWith('\r') ? line.slice(0, -1) : line;
+    line = '';
+    tooLong = false;
+    return done;
+  };
+  for await (const chunk of input) {
+    const text = typeof chunk === 'string' ? chunk : decoder.write(chunk);
+    let start = 0;
+    for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
+      take(text.slice(start, end));
+      yield finish();
+      start = end + 1;
+    }
+    take(text.slice(start));
+  }
+  take(decoder.end());
+  if (line !== '' || tooLong) yield finish();
+}
+
 /** The recognition input of one request line, or the reason it is not one. */
 export function requestFrom(line: string): RecognitionInput | string {
+  if (line.length > MAX_REQUEST_CHARS) return TOO_LONG;
   let value: unknown;
   try {
     value = JSON.parse(line);
@@ -38,6 +85,8 @@ export function requestFrom(line: string): RecognitionInput | string {
   if (!Array.isArray(lines) || !lines.every((l) => typeof l === 'string')) {
     return '"lines" must be a list of texts';
   }
+  const tooMuch = linesProblem(lines as string[]);
+  if (tooMuch !== undefined) return `"lines" holds ${tooMuch}`;
   if (language !== undefined && language !== 'en' && language !== 'ja') {
     return '"language" must be "en" or "ja"';
   }
@@ -46,8 +95,11 @@ export function requestFrom(line: string): RecognitionInput | string {
   return input;
 }
 
-/** Runs the identify command and answers its exit code. */
-export async function run(args: string[]): Promise<number> {
+/** Runs the identify command on the requests of `input` and answers its exit code. */
+export async function run(
+  args: string[],
+  input: NodeJS.ReadableStream = process.stdin,
+): Promise<number> {
   if (wantsHelp(args)) {
     console.log(HELP);
     return 0;
@@ -64,33 +116,32 @@ export async function run(args: string[]): Promise<number> {
   });
   const { services } = cli;
   let badLines = 0;
+  let catalogueFailed = false;
   try {
     const matcher = await services.catalogue.loadCardMatcher();
     if (!matcher) {
+      catalogueFailed = true;
       const left = parsed.flags.has('offline')
         ? 'no card can be found offline'
         : 'only the online services are asked';
       console.error(`quoxel identify: the card catalogue failed to load; ${left}`);
     }
-    if (process.stdin.isTTY) {
+    if (input === process.stdin && process.stdin.isTTY) {
       console.error('quoxel identify: reading one JSON request per line; end with Ctrl-D');
     }
-    const reader = createInterface({ input: process.stdin, crlfDelay: Infinity });
-    for await (const line of reader) {
-      if (line.trim() === '') continue;
-      const input = requestFrom(line);
-      if (typeof input === 'string') {
+    for await (const line of requestLines(input as AsyncIterable<string | Buffer>)) {
+      if (line !== null && line.trim() === '') continue;
+      const request = line === null ? TOO_LONG : requestFrom(line);
+      if (typeof request === 'string') {
         badLines++;
-        process.stdout.write(
-          `${JSON.stringify({ candidates: [], errors: [`input: ${input}`] })}\n`,
-        );
+        await writeOut(`${JSON.stringify({ candidates: [], errors: [`input: ${request}`] })}\n`);
         continue;
       }
-      const { candidates, errors } = await services.recognizeCardDetailed(input);
-      process.stdout.write(`${JSON.stringify({ candidates, errors })}\n`);
+      const { candidates, errors } = await services.recognizeCardDetailed(request);
+      await writeOut(`${JSON.stringify({ candidates, errors })}\n`);
     }
   } finally {
     await cli.close();
   }
-  return badLines > 0 ? 1 : 0;
+  return badLines > 0 || catalogueFailed ? 1 : 0;
 }

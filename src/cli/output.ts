@@ -6,14 +6,29 @@ import type { ScanOutcome } from '../scanner/framePipeline';
 import { slabText } from '../text';
 import type { CardCandidate } from '../text/types';
 
+/** Control characters: C0 (line feeds and tabs too), DEL and C1. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * The text as it may be printed on a terminal: control characters (the escape sequences of typed
+ * queries or stored names) become visible "\x1B"-style escapes instead of acting on the terminal.
+ */
+export function printable(text: string): string {
+  return text.replace(
+    CONTROL,
+    (c) => `\\x${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+}
+
 /** How many candidates the human output lists per image. */
-export const SHOWN_CANDIDATES = 3;
+const SHOWN_CANDIDATES = 3;
 
 /** The market price of a card in dollars, when known. */
 export type PriceLookup = (card: CardCandidate) => number | undefined;
 
 /** One candidate as a line: name, game and set, number, language, confidence, price. */
-export function candidateLine(card: CardCandidate, priceOf: PriceLookup): string {
+function candidateLine(card: CardCandidate, priceOf: PriceLookup): string {
   const set = [card.setName, card.setCode ? `(${card.setCode})` : undefined]
     .filter(Boolean)
     .join(' ');
@@ -50,7 +65,7 @@ export function describeOutcome(
   });
   if (outcome.candidates.length === 0) out.push(`  ${whyNothing(outcome)}`);
   for (const error of outcome.errors) out.push(`  lookup failed: ${error}`);
-  return out.join('\n');
+  return out.map(printable).join('\n');
 }
 
 function whyNothing(outcome: ScanOutcome): string {
@@ -72,4 +87,21 @@ export function scanJson(image: string, outcome: ScanOutcome): Record<string, un
   if (outcome.slab) json.slab = outcome.slab;
   if (outcome.sports) json.sports = outcome.sports;
   return json;
+}
+
+/**
+ * Writes text to standard output and settles once the stream can take more, so a command that
+ * streams many answers into a slow pipe holds only a little of its output in memory.
+ */
+export function writeOut(text: string): Promise<void> {
+  if (process.stdout.write(text)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      process.stdout.off('drain', done);
+      process.stdout.off('close', done);
+      resolve();
+    };
+    process.stdout.on('drain', done);
+    process.stdout.on('close', done);
+  });
 }

@@ -8,7 +8,7 @@ import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli, type CliRun } from './context';
 import { describeOutcome, scanJson } from './output';
 import { createProgress } from './progress';
-import { sendFailedLine, sendFromCli, sentJson } from './send';
+import { sendFailedLine, sendFromCli, sentJson, unrecordedLine } from './send';
 
 const USAGE =
   'usage: quoxel scan [--offline] [--json] [--jobs N|cores] [--send] [--verbose] IMAGE…';
@@ -34,7 +34,10 @@ const FLAGS = ['offline', 'json', 'jobs', 'send', 'verbose'];
 async function unreadable(path: string): Promise<string | undefined> {
   try {
     await access(path, constants.R_OK);
-    if ((await stat(path)).isDirectory()) return 'is a folder, not an image';
+    const kind = await stat(path);
+    if (kind.isDirectory()) return 'is a folder, not an image';
+    // A named pipe or a device would be read for ever.
+    if (!kind.isFile()) return 'is not a regular file, not an image';
     return undefined;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'cannot be read';
@@ -42,7 +45,7 @@ async function unreadable(path: string): Promise<string | undefined> {
 }
 
 /** The number of parallel scans asked for, or an error text. */
-export function jobsFrom(value: string | true | undefined): number | string {
+function jobsFrom(value: string | true | undefined): number | string {
   if (value === undefined) return 1;
   if (value === 'cores') return availableParallelism();
   const n = typeof value === 'string' ? Number(value) : NaN;
@@ -112,6 +115,10 @@ export async function run(args: string[]): Promise<number> {
           print: json ? () => undefined : out,
         });
         sent = sentJson(done);
+        if (done.unrecorded !== undefined) {
+          err(`quoxel scan: ${image}: ${unrecordedLine(done.unrecorded)}`);
+          failed++;
+        }
       } catch (error) {
         failed++;
         err(`quoxel scan: ${image}: ${sendFailedLine(error)}`);

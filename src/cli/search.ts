@@ -1,8 +1,9 @@
 /** `quoxel search [--offline] [--json] [--send] "Pikachu 173/165"`: identify a card from typed text. */
+import type { CardCandidate } from '../text/types';
 import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli } from './context';
 import { describeOutcome } from './output';
-import { sendFailedLine, sendFromCli, sentJson } from './send';
+import { sendFailedLine, sendFromCli, sentJson, unrecordedLine } from './send';
 
 const USAGE = 'usage: quoxel search [--offline] [--json] [--send] [--verbose] "TEXT"';
 const HELP = [
@@ -21,6 +22,17 @@ const HELP = [
   'sending failed, 2 for a wrong use of the command.',
 ].join('\n');
 const FLAGS = ['offline', 'json', 'send', 'verbose'];
+const HAS_DIGIT = /[0-9]/;
+
+/** The card of a typed name search: the name itself, of no known game. */
+function typedNameCard(typed: string): CardCandidate {
+  return {
+    game: 'unknown',
+    name: typed,
+    confidence: 1,
+    evidence: { ocr: [typed], databaseMatches: 0 },
+  };
+}
 
 /** Runs the search command and answers its exit code. */
 export async function run(args: string[]): Promise<number> {
@@ -56,12 +68,20 @@ export async function run(args: string[]): Promise<number> {
     let code = best ? 0 : 1;
     // With --json the hand-off goes into the one object, under "sent".
     let sent: ReturnType<typeof sentJson> | undefined;
-    if (best && parsed.flags.has('send')) {
+    // A name without any digit is handed off as the name, as the scanner hands off a typed name:
+    // one of its many printings would be a guess.
+    const handed = HAS_DIGIT.test(typed) ? best : typedNameCard(typed);
+    if (handed && parsed.flags.has('send')) {
+      code = 0;
       try {
-        const done = await sendFromCli(services, best, undefined, {
+        const done = await sendFromCli(services, handed, undefined, {
           ...(json ? { print: () => undefined } : {}),
         });
         sent = sentJson(done);
+        if (done.unrecorded !== undefined) {
+          console.error(`quoxel search: ${unrecordedLine(done.unrecorded)}`);
+          code = 1;
+        }
       } catch (error) {
         console.error(`quoxel search: ${sendFailedLine(error)}`);
         code = 1;

@@ -8,7 +8,8 @@ import { createFakeClock } from '../platform/fake/fakeClock';
 import { createNodePlatform } from '../platform/node/platform';
 import type { Platform } from '../platform/ports';
 import type { CardCandidate } from '../text/types';
-import { sendFromCli } from './send';
+import { createMemoryKeyValueStore } from '../platform/fake/memoryStore';
+import { sendFromCli, sentJson, unrecordedLine } from './send';
 
 const WEB = 'https://collectr.example';
 const card: CardCandidate = {
@@ -80,5 +81,23 @@ describe('sendFromCli', () => {
     const list = await s.services.history.loadHistory();
     expect(list).toHaveLength(1);
     expect(list[0]?.handedOffAt).toBeUndefined();
+  });
+
+  it('says the card was opened when only recording it fails (a full disk)', async () => {
+    const kv = createMemoryKeyValueStore();
+    const setItem = kv.setItem;
+    let writes = 0;
+    kv.setItem = async (key, value) => {
+      if (++writes > 1) throw new Error('ENOSPC: no space left on device, write');
+      return setItem(key, value);
+    };
+    const s = await services({ kv });
+    const printed: string[] = [];
+    const sent = await sendFromCli(s.services, card, undefined, { print: (l) => printed.push(l) });
+    expect(s.steps.some((step) => step.startsWith('open '))).toBe(true);
+    expect(printed[0]).toMatch(/^Sent “Pikachu 173\/165”/);
+    expect(sent.unrecorded).toBe('ENOSPC: no space left on device, write');
+    expect(unrecordedLine(sent.unrecorded ?? '')).toMatch(/^opened in Collectr, but recording/);
+    expect(sentJson(sent)).toMatchObject({ mode: 'web', recordError: sent.unrecorded });
   });
 });

@@ -1,6 +1,6 @@
 /** Sending a card from the command line: recorded in the history, then handed off to Collectr. */
 import type { Services } from '../app/services';
-import { errorMessage } from '../data/manifest';
+import { errorText } from '../common/errorText';
 import { handoffToCollectr, type HandoffMode, type HandoffResult } from '../handoff/handoff';
 import { makeRecord, type ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
@@ -13,13 +13,26 @@ const MODE_TEXT: Readonly<Record<HandoffMode, string>> = {
 };
 
 /** The line printed after a hand-off: the query, how it went and the address opened. */
-export function sentLine(result: HandoffResult): string {
+function sentLine(result: HandoffResult): string {
   return `Sent “${result.query}” · ${MODE_TEXT[result.mode]}: ${result.url}`;
 }
 
 /** The line printed when a card could not be sent. */
 export function sendFailedLine(error: unknown): string {
-  return `not sent to Collectr (${errorMessage(error) || 'unknown failure'})`;
+  return `not sent to Collectr (${errorText(error) || 'unknown failure'})`;
+}
+
+/** The line printed when the card was opened but marking it sent in the history failed. */
+export function unrecordedLine(problem: string): string {
+  return `opened in Collectr, but recording that in the scan history failed (${problem}); it stays listed as queued`;
+}
+
+/** What a send did: the record, the hand-off, and why marking it sent failed when it did. */
+export interface Sent {
+  record: ScanRecord;
+  result: HandoffResult;
+  /** The card was handed off, yet the history could not record it (a full disk). */
+  unrecorded?: string;
 }
 
 /** Where the line about the hand-off goes; standard output by default. */
@@ -27,26 +40,38 @@ export interface SendOptions {
   print?: (line: string) => void;
 }
 
-/** The hand-off as the JSON output carries it, under "sent": the record id, mode, query, url. */
-export function sentJson(sent: { record: ScanRecord; result: HandoffResult }) {
-  return { id: sent.record.id, ...sent.result };
+/**
+ * The hand-off as the JSON output carries it, under "sent": the record id, mode, query, url, and
+ * "recordError" when the history could not record it.
+ */
+export function sentJson(sent: Sent) {
+  return {
+    id: sent.record.id,
+    ...sent.result,
+    ...(sent.unrecorded !== undefined ? { recordError: sent.unrecorded } : {}),
+  };
 }
 
 /**
  * Stores the card as a scan record, hands it off to Collectr, marks the record handed off and
- * prints the Collectr address. A failure stops at the failed step and reaches the caller.
+ * prints the Collectr address. A failure before the hand-off stops there and reaches the caller;
+ * once the card is handed off, a failure to mark it is answered in `unrecorded`.
  */
 export async function sendFromCli(
   services: Pick<Services, 'platform' | 'settings' | 'history'>,
   card: CardCandidate,
   imageUri?: string,
   options: SendOptions = {},
-): Promise<{ record: ScanRecord; result: HandoffResult }> {
+): Promise<Sent> {
   const print = options.print ?? ((line: string) => console.log(line));
   const record = makeRecord(services.platform, card, imageUri);
   await services.history.saveScan(record);
   const result = await handoffToCollectr(services, card);
-  await services.history.markHandedOff(record.id);
   print(sentLine(result));
+  try {
+    await services.history.markHandedOff(record.id);
+  } catch (error) {
+    return { record, result, unrecorded: errorText(error) || 'unknown failure' };
+  }
   return { record, result };
 }

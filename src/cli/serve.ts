@@ -2,7 +2,7 @@
  * `quoxel serve`: builds the web app and serves it on localhost, with the app's own static files
  * (OCR engine and models, fonts, the card catalogue made at set-up) and the settings of this run.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -11,16 +11,16 @@ import { DEFAULT_SETTINGS, settingsFrom, type Settings } from '../app/settings';
 import { CARD_INDEX_FILE } from '../catalogue/format';
 import { buildSite } from '../builder/site';
 import { buildPrices, DEFAULT_PRICES_OUT } from './prices';
-import { fileInside, sendFile, staticFileFor } from './staticFiles';
+import { fileInside, sendFile, servedFile, staticFileFor } from './staticFiles';
 
 /** The project root (two levels above this file). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** Where the web build lands. */
-export const WEB_DIST = join(PROJECT_ROOT, 'dist/web');
+const WEB_DIST = join(PROJECT_ROOT, 'dist/web');
 /** Where the local data site is laid out. */
-export const SITE_DIST = join(PROJECT_ROOT, 'dist/site');
+const SITE_DIST = join(PROJECT_ROOT, 'dist/site');
 /** The address path the local data site is served under. */
-export const SITE_PATH = '/site/';
+const SITE_PATH = '/site/';
 
 export interface ServeOptions {
   root?: string;
@@ -44,7 +44,7 @@ export interface RunningServer {
 }
 
 /** The app's version, from package.json. */
-export function appVersion(root = PROJECT_ROOT): string {
+function appVersion(root = PROJECT_ROOT): string {
   try {
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
       version?: string;
@@ -84,13 +84,13 @@ export async function buildWebApp(root = PROJECT_ROOT, outDir = WEB_DIST): Promi
 export function layOutLocalSite(
   root = PROJECT_ROOT,
   dir = SITE_DIST,
+  pricesFile = DEFAULT_PRICES_OUT,
 ): { dir: string } | { reason: string } {
   const indexFile = join(root, 'assets', CARD_INDEX_FILE);
   if (!existsSync(indexFile)) return { reason: 'no card catalogue in assets/' };
   try {
-    const pricesFile = existsSync(DEFAULT_PRICES_OUT)
-      ? DEFAULT_PRICES_OUT
-      : buildPrices({ out: DEFAULT_PRICES_OUT });
+    // buildPrices answers a line to print; the file it wrote is the one it was given.
+    if (!existsSync(pricesFile)) buildPrices({ out: pricesFile });
     const version = appVersion(root);
     // The release names the package on the maker's site: the app takes only https downloads.
     const apkUrl = `${DEFAULT_SETTINGS.SITE_URL}/downloads/quoxel-${version}.apk`;
@@ -101,8 +101,58 @@ export function layOutLocalSite(
   }
 }
 
-function handler(root: string, dist: string, config: () => string, siteDir?: string) {
+/** The origins of the settings' addresses; relative ones (the local site) are the page's own. */
+function settingOrigins(settings: Settings): string[] {
+  const origins = new Set<string>();
+  for (const value of Object.values(settings)) {
+    try {
+      const url = new URL(String(value));
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin);
+    } catch {
+      // not an absolute address
+    }
+  }
+  return [...origins].sort();
+}
+
+/**
+ * The security headers of every answer: the content policy the app needs (its own scripts and
+ * WebAssembly, the OCR workers, react-native-web's inline styles, card art from https hosts and
+ * the configured services), no content sniffing, no referrer, no framing.
+ */
+function securityHeaders(settings: Settings): Record<string, string> {
+  const services = settingOrigins(settings).join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${services}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${services}`,
+    "media-src 'self' blob: mediastream:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+  };
+}
+
+function handler(
+  root: string,
+  dist: string,
+  config: () => string,
+  siteDir: string | undefined,
+  headers: () => Record<string, string>,
+) {
   return (req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(headers())) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -129,12 +179,11 @@ function handler(root: string, dist: string, config: () => string, siteDir?: str
     if (siteDir && pathname.startsWith(SITE_PATH)) {
       const inside = pathname.slice(SITE_PATH.length);
       // A folder address shows the folder's page (the home page, the privacy page).
-      const file = fileInside(
-        siteDir,
-        inside === '' || inside.endsWith('/') ? `${inside}index.html` : inside,
-      );
-      if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file, 0);
-      if (file && existsSync(join(file, 'index.html'))) {
+      const page = inside === '' || inside.endsWith('/') ? `${inside}index.html` : inside;
+      const served = servedFile(siteDir, page);
+      if (served) return sendFile(res, served, 0);
+      const file = fileInside(siteDir, page);
+      if (file && servedFile(siteDir, `${page}/index.html`)) {
         res.writeHead(301, { Location: `${pathname}/` }).end();
         return;
       }
@@ -151,8 +200,8 @@ function handler(root: string, dist: string, config: () => string, siteDir?: str
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
-    const file = pathname === '/' ? join(dist, 'index.html') : fileInside(dist, pathname.slice(1));
-    if (file && existsSync(file) && statSync(file).isFile()) {
+    const file = servedFile(dist, pathname === '/' ? 'index.html' : pathname.slice(1));
+    if (file) {
       const hashed = pathname.startsWith('/app/');
       return sendFile(res, file, hashed ? 31536000 : 0);
     }
@@ -168,7 +217,16 @@ export async function serveWebApp(options: ServeOptions = {}): Promise<RunningSe
   const dist = options.dist ?? WEB_DIST;
   if (!existsSync(join(dist, 'index.html'))) await buildWebApp(root, dist);
   let config = '';
-  const server = createServer(handler(root, dist, () => config, options.siteDir));
+  let headers: Record<string, string> = {};
+  const server = createServer(
+    handler(
+      root,
+      dist,
+      () => config,
+      options.siteDir,
+      () => headers,
+    ),
+  );
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
@@ -179,11 +237,10 @@ export async function serveWebApp(options: ServeOptions = {}): Promise<RunningSe
   const url = `http://${shown}:${port}/`;
   const settings = options.settings ?? settingsFrom(process.env);
   const siteNamed = options.settings !== undefined || Boolean(process.env.QUOXEL_SITE_URL?.trim());
-  config = JSON.stringify({
-    settings:
-      options.siteDir && !siteNamed ? { ...settings, SITE_URL: SITE_PATH.slice(0, -1) } : settings,
-    version: options.version ?? appVersion(root),
-  });
+  const pageSettings =
+    options.siteDir && !siteNamed ? { ...settings, SITE_URL: SITE_PATH.slice(0, -1) } : settings;
+  config = JSON.stringify({ settings: pageSettings, version: options.version ?? appVersion(root) });
+  headers = securityHeaders(pageSettings);
   return {
     server,
     url,
@@ -195,7 +252,10 @@ function usage(): string {
   return 'usage: quoxel serve [--port N] [--host ADDRESS] [--no-build]';
 }
 
-/** Builds the web app, serves it and prints its address; runs until stopped. */
+/**
+ * Builds the web app, serves it and prints its address; runs until stopped.
+ * @public main.ts loads it by module name, which knip cannot follow.
+ */
 export async function run(args: string[]): Promise<number> {
   let port = Number(process.env.PORT ?? 5180);
   let host = '127.0.0.1';

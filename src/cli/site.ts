@@ -32,7 +32,7 @@ const OPTIONS: Readonly<Record<string, keyof Omit<SiteOptions, 'notes'> | 'notes
 };
 
 /** The version of the package in this checkout. */
-export function packageVersion(): string {
+function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
     version?: unknown;
   };

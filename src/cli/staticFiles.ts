@@ -3,9 +3,10 @@
  * WebAssembly cores, language models), the fonts and the card catalogue made at set-up. The
  * server and the development server serve them from these folders; nothing comes from a CDN.
  */
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 /** Address prefix → folder, relative to the project root. */
 export const STATIC_FOLDERS: ReadonlyArray<readonly [string, string]> = [
@@ -40,7 +41,7 @@ const MIME: Readonly<Record<string, string>> = {
 };
 
 /** The content type of a file name. */
-export function mimeType(name: string): string {
+function mimeType(name: string): string {
   return MIME[extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -61,30 +62,55 @@ export function fileInside(folder: string, relative: string): string | undefined
   return full.startsWith(base + sep) ? full : undefined;
 }
 
+/**
+ * The regular file a path of `folder` names, as its real path; undefined when there is none, or
+ * when the path or a symbolic link on it leads out of the folder.
+ */
+export function servedFile(folder: string, relative: string): string | undefined {
+  const file = fileInside(folder, relative);
+  if (file === undefined) return undefined;
+  try {
+    const real = realpathSync(file);
+    const base = realpathSync(folder);
+    if (!real.startsWith(base + sep) || !statSync(real).isFile()) return undefined;
+    return real;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The file on disk that a request path names among the static folders, if any. */
 export function staticFileFor(root: string, pathname: string): string | undefined {
   for (const [prefix, folder] of STATIC_FOLDERS) {
     if (!pathname.startsWith(prefix)) continue;
-    const file = fileInside(join(root, folder), pathname.slice(prefix.length));
-    if (file === undefined) return undefined;
-    try {
-      return statSync(file).isFile() ? file : undefined;
-    } catch {
-      return undefined;
-    }
+    return servedFile(join(root, folder), pathname.slice(prefix.length));
   }
   return undefined;
 }
 
-/** Sends a file with its content type; long-lived caching for the versioned engine files. */
+/**
+ * Sends a file with its content type; long-lived caching for the versioned engine files. The
+ * file is closed when the download ends, also when the client goes away half-way.
+ */
 export function sendFile(res: ServerResponse, file: string, cacheSeconds: number): void {
-  const size = statSync(file).size;
+  let size: number;
+  try {
+    size = statSync(file).size;
+  } catch {
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': mimeType(file),
     'Content-Length': String(size),
     'Cache-Control': cacheSeconds > 0 ? `public, max-age=${cacheSeconds}` : 'no-cache',
   });
-  createReadStream(file).pipe(res);
+  if (res.req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  // An aborted download or a read error ends the response and closes the file; nothing to add.
+  pipeline(createReadStream(file), res, () => undefined);
 }
 
 /** Connect-style middleware serving the static folders (used by the development server). */

@@ -37,7 +37,7 @@ const HELP = [
 const FLAGS = ['offline', 'batch', 'frames', 'verbose'];
 
 /** A card as the watch output names it: name, number and confidence. */
-export function cardLine(card: CardCandidate): string {
+function cardLine(card: CardCandidate): string {
   const number = card.collectorNumber ? ` ${card.collectorNumber}` : '';
   return `${card.name}${number} (${Math.round(card.confidence * 100)}%)`;
 }

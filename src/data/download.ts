@@ -1,5 +1,13 @@
+import { errorText } from '../common/errorText';
 import type { Clock, FileStore } from '../platform/ports';
-import { errorMessage, type DataFileEntry } from './manifest';
+
+/** One published data file, as the data manifest lists it. */
+export interface DataFileEntry {
+  builtAt: string;
+  /** Absolute address. */
+  url: string;
+  bytes: number;
+}
 
 /** Looks at a downloaded file's text: undefined when it is usable, else the reason it is not. */
 export type ContentCheck = (text: string) => string | undefined | Promise<string | undefined>;
@@ -32,7 +40,11 @@ export async function downloadDataFile(
   try {
     if (await files.exists(temp).catch(() => false))
       await files.delete(temp).catch(() => undefined);
-    const result = await files.download(entry.url, temp, { signal: controller.signal });
+    // A body longer than the manifest announces is cut off as soon as it passes that size.
+    const result = await files.download(entry.url, temp, {
+      signal: controller.signal,
+      maxBytes: entry.bytes,
+    });
     if (result.status < 200 || result.status > 299) return `HTTP ${result.status}`;
     const size = await files.size(temp);
     if (size !== entry.bytes) return `size ${size ?? 0} != ${entry.bytes}`;
@@ -41,7 +53,7 @@ export async function downloadDataFile(
     await files.move(temp, target);
     return undefined;
   } catch (error) {
-    return errorMessage(error) || 'download failed';
+    return errorText(error) || 'download failed';
   } finally {
     clock.clearTimeout(timer);
     stop?.removeEventListener('abort', stopped);

@@ -46,7 +46,8 @@ function fakeEngine() {
 }
 
 const setup = async (options: { downloaded?: string; stored?: string; shipped?: boolean } = {}) => {
-  const ports = createDataPorts();
+  // The clock reads a day after the newest build the tests publish: build times lie in the past.
+  const ports = createDataPorts(Date.UTC(2026, 10, 2, 12));
   if (options.shipped !== false) {
     ports.assets.texts.set('card-index.idx', indexText(SHIPPED, 1234));
     ports.assets.texts.set('card-index.json', JSON.stringify({ version: 3, builtAt: SHIPPED }));

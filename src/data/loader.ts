@@ -1,3 +1,4 @@
+import { errorText } from '../common/errorText';
 import type { Settings } from '../platform/settings';
 import type { CardIndexDocument } from '../catalogue/format';
 import { CARD_INDEX_VERSION, cardIndexProblem } from '../catalogue/keys';
@@ -5,7 +6,6 @@ import { CardMatcher, type CardImageHosts } from '../catalogue/matcher';
 import type { Platform } from '../platform/ports';
 import {
   buildDate,
-  errorMessage,
   INDEX_CHECK_EVERY_MS,
   isNewerBuild,
   megabytes,
@@ -15,14 +15,14 @@ import {
 import type { PriceStore } from './priceStore';
 
 /** The shipped catalogue asset, and the record of its version and build time beside it. */
-export const SHIPPED_INDEX_ASSET = 'card-index.idx';
-export const SHIPPED_INDEX_RECORD_ASSET = 'card-index.json';
+const SHIPPED_INDEX_ASSET = 'card-index.idx';
+const SHIPPED_INDEX_RECORD_ASSET = 'card-index.json';
 /** The build time the manifest announced for the downloaded catalogue. */
 export const INDEX_DOWNLOADED_KEY = '@quoxel/data-index-downloaded/v1';
 /** The first catalogue update check runs this long after loading. */
-export const INDEX_CHECK_DELAY_MS = 15_000;
+const INDEX_CHECK_DELAY_MS = 15_000;
 /** A new catalogue must arrive within five minutes. */
-export const INDEX_DOWNLOAD_TIMEOUT_MS = 300_000;
+const INDEX_DOWNLOAD_TIMEOUT_MS = 300_000;
 
 /** What the loader needs of the catalogue: its format check and its matcher. */
 export interface CatalogueEngine<M> {
@@ -57,7 +57,7 @@ export interface IndexDocument {
 }
 
 /** The loader's state as shown to the user. */
-export type CardIndexInfo =
+type CardIndexInfo =
   | { state: 'loading' }
   | { state: 'failed' }
   | { state: 'ready'; source: 'updated' | 'bundled'; builtAt: string; cards: number };
@@ -89,7 +89,7 @@ export interface CatalogueLoaderDeps<M> {
 }
 
 /** The status line of a loader state. */
-export function cardIndexStatusText(
+function cardIndexStatusText(
   info: CardIndexInfo,
   formatCount: (count: number) => string = (n) => n.toLocaleString(),
 ): string {
@@ -154,7 +154,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
     if (!(await files.exists(updatedUri()).catch(() => false))) return undefined;
     try {
       const stored = await readStoredBuild();
-      if (stored !== undefined && !isNewerBuild(stored, shipped)) {
+      if (stored !== undefined && !isNewerBuild(stored, shipped, now())) {
         throw new Error(`built ${stored}, not newer than the bundled ${shipped ?? 'none'}`);
       }
       const t0 = now();
@@ -162,7 +162,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
       const t1 = now();
       const doc = parseIndex(text);
       const t2 = now();
-      if (!isNewerBuild(doc.builtAt, shipped)) {
+      if (!isNewerBuild(doc.builtAt, shipped, now())) {
         throw new Error(`built ${doc.builtAt}, not newer than the bundled ${shipped ?? 'none'}`);
       }
       const built = await engine.create(doc);
@@ -173,7 +173,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
         timings: `read ${t1 - t0}, parse ${t2 - t1}, build ${t3 - t2}`,
       };
     } catch (error) {
-      await dropUpdated(errorMessage(error));
+      await dropUpdated(errorText(error));
       return undefined;
     }
   };
@@ -221,9 +221,9 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
       let toBeat = running;
       if (await platform.files.exists(updatedUri())) {
         const stored = await readStoredBuild();
-        if (stored !== undefined && isNewerBuild(stored, running)) toBeat = stored;
+        if (stored !== undefined && isNewerBuild(stored, running, now())) toBeat = stored;
       }
-      if (!isNewerBuild(entry.builtAt, toBeat)) {
+      if (!isNewerBuild(entry.builtAt, toBeat, now())) {
         log(`card index up to date (built ${buildDate(toBeat)})`);
         return;
       }
@@ -237,7 +237,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
           try {
             doc = parseIndex(text);
           } catch (error) {
-            return errorMessage(error);
+            return errorText(error);
           }
           return doc.builtAt === entry.builtAt
             ? undefined
@@ -255,7 +255,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
         `downloaded card index built ${buildDate(entry.builtAt)} (${megabytes(entry.bytes)} MB); used from next launch`,
       );
     } catch (error) {
-      log(`card index update check failed (${errorMessage(error)})`);
+      log(`card index update check failed (${errorText(error)})`);
     }
   };
 
@@ -278,7 +278,7 @@ export function createCatalogueLoader<M>(deps: CatalogueLoaderDeps<M>): Catalogu
       void prices.loadPrices();
       return loaded.matcher;
     } catch (error) {
-      platform.log.warn(`[quoxel] card index failed to load: ${errorMessage(error)}`);
+      platform.log.warn(`[quoxel] card index failed to load: ${errorText(error)}`);
       info = { state: 'failed' };
       load = undefined;
       return undefined;

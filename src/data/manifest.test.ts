@@ -41,8 +41,13 @@ describe('isNewerBuild', () => {
     ['yesterday', '2026-10-02T01:07:54.744Z', false],
     ['2026-10-02T01:07:54.744Z', undefined, true],
     ['2026-10-02T01:07:54.744Z', 'not a date', true],
+    // The clock reads 2026-10-03: a build more than a day ahead of it is no build to trust.
+    ['9999-12-31T00:00:00.000Z', '2026-10-02T01:07:54.744Z', false],
+    ['2026-10-04T12:00:00.000Z', '2026-10-02T01:07:54.744Z', false],
+    ['2026-10-03T23:00:00.000Z', '2026-10-02T01:07:54.744Z', true],
+    ['2026-10-02T01:07:54.744Z', '9999-12-31T00:00:00.000Z', true],
   ])('%s newer than %s: %s', (a, b, expected) => {
-    expect(isNewerBuild(a, b)).toBe(expected);
+    expect(isNewerBuild(a, b, Date.UTC(2026, 9, 3))).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
+import { errorText } from '../common/errorText';
 import type { Settings } from '../platform/settings';
 import type { Platform } from '../platform/ports';
-import { downloadDataFile, type ContentCheck } from './download';
+import { downloadDataFile, type ContentCheck, type DataFileEntry } from './download';
 import { withTimeLimit } from './timeLimit';
 
 /** The data manifest's format. */
@@ -14,25 +15,19 @@ export const INDEX_CHECK_EVERY_MS = 86_400_000;
 /** Prices are checked at most twice a day. */
 export const PRICES_CHECK_EVERY_MS = 43_200_000;
 /** A manifest request is given up after this long. */
-export const MANIFEST_TIMEOUT_MS = 10_000;
+const MANIFEST_TIMEOUT_MS = 10_000;
+/** The largest manifest read; a real one is a few hundred bytes. */
+const MAX_MANIFEST_BYTES = 64 * 1024;
 /** Where the last run of each data check is remembered. */
 export const DATA_CHECKS_KEY = '@quoxel/data-checks/v1';
 
 /** The address of the data manifest on the given site. */
-export function dataManifestUrl(siteUrl: string): string {
+function dataManifestUrl(siteUrl: string): string {
   return `${siteUrl}/data/manifest.json`;
 }
 
-/** One published data file. */
-export interface DataFileEntry {
-  builtAt: string;
-  /** Absolute address. */
-  url: string;
-  bytes: number;
-}
-
 /** The published catalogue: an entry and its format version. */
-export interface IndexFileEntry extends DataFileEntry {
+interface IndexFileEntry extends DataFileEntry {
   version: number;
 }
 
@@ -42,25 +37,40 @@ export interface DataManifest {
 }
 
 /** The last run of each check, in milliseconds since the Unix epoch; 0 makes a check due. */
-export type DataChecks = Record<string, number>;
-export type DataCheckName = 'index' | 'prices';
-export type DataLogKey = 'manifest' | 'index' | 'index-load' | 'prices' | 'prices-cache';
+type DataChecks = Record<string, number>;
+type DataCheckName = 'index' | 'prices';
+type DataLogKey = 'manifest' | 'index' | 'index-load' | 'prices' | 'prices-cache';
 
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(?:[Tt ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:[Zz]|[+-]\d{2}:?\d{2})?)?$/;
 
 /** A build time in milliseconds since the epoch, or undefined when it is not an ISO 8601 date-time. */
-export function parseBuildTime(text: unknown): number | undefined {
+function parseBuildTime(text: unknown): number | undefined {
   if (typeof text !== 'string' || !ISO_DATE_TIME.test(text.trim())) return undefined;
   const ms = Date.parse(text.trim());
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-/** Whether build time a is strictly later than b; an unreadable a never is, an unreadable b always. */
-export function isNewerBuild(a: string | undefined, b: string | undefined): boolean {
-  const left = parseBuildTime(a);
+/** How far ahead of the clock a build time may lie (clocks and time zones differ a little). */
+const BUILD_TIME_AHEAD_MS = 86_400_000;
+
+/**
+ * A build time that can be compared at time `now`: undefined when it is unreadable or more than
+ * a day ahead of the clock (a price file of 9999-12-31 would otherwise block every later one).
+ */
+function comparableBuildTime(text: string | undefined, now: number): number | undefined {
+  const ms = parseBuildTime(text);
+  return ms !== undefined && ms <= now + BUILD_TIME_AHEAD_MS ? ms : undefined;
+}
+
+/**
+ * Whether build time a is strictly later than b, seen at time `now`; an unreadable or future a
+ * never is, and an unreadable or future b is beaten by any usable a.
+ */
+export function isNewerBuild(a: string | undefined, b: string | undefined, now: number): boolean {
+  const left = comparableBuildTime(a, now);
   if (left === undefined) return false;
-  const right = parseBuildTime(b);
+  const right = comparableBuildTime(b, now);
   if (right === undefined) return true;
   return left > right;
 }
@@ -95,12 +105,6 @@ export function parseManifest(value: unknown, base: string): DataManifest | unde
   const prices = parseEntry(value.prices, base);
   if (prices) manifest.prices = prices;
   return manifest;
-}
-
-/** The message of anything thrown. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
 }
 
 /** The first 10 characters of a build time: its calendar day. */
@@ -170,6 +174,7 @@ export function createDataSite(
           method: 'GET',
           headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
           signal,
+          maxBytes: MAX_MANIFEST_BYTES,
         });
         if (!response.ok) {
           logDataOnce('manifest', `no manifest (HTTP ${response.status})`);
@@ -180,7 +185,7 @@ export function createDataSite(
         return manifest;
       });
     } catch (error) {
-      logDataOnce('manifest', `manifest unavailable (${errorMessage(error)})`);
+      logDataOnce('manifest', `manifest unavailable (${errorText(error)})`);
       return undefined;
     }
   };

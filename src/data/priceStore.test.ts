@@ -48,6 +48,24 @@ describe('formatUsd', () => {
 });
 
 describe('price store', () => {
+  it('takes newer prices over a stored file that claims to be built in the year 9999', async () => {
+    const { store, publish } = await setup(priceFile('9999-12-31T00:00:00.000Z', 100));
+    publish(NEW, priceFile(NEW, 250));
+    await store.loadPrices();
+    expect(store.priceFor(pokemon)?.usd).toBe(2.5);
+  });
+
+  it.each([1e12, 2 ** 31, -500, 12.5])(
+    'keeps the old prices when a new file holds %s cents',
+    async (cents) => {
+      const { ports, store, storedUri, publish } = await setup(priceFile(OLD, 100));
+      publish(NEW, priceFile(NEW, cents));
+      await store.loadPrices();
+      expect(store.priceFor(pokemon)?.usd).toBe(1);
+      expect(await ports.files.readText(storedUri)).toBe(priceFile(OLD, 100));
+    },
+  );
+
   it('offline, reads the stored prices and neither asks the site nor marks the check', async () => {
     const { ports, store, publish } = await setup(priceFile(OLD, 250), true);
     publish(NEW, priceFile(NEW, 300));

@@ -1,8 +1,8 @@
+import { errorText } from '../common/errorText';
 import type { Platform } from '../platform/ports';
 import type { CardCandidate } from '../text/types';
 import {
   buildDate,
-  errorMessage,
   isNewerBuild,
   megabytes,
   PRICES_CHECK_EVERY_MS,
@@ -12,10 +12,10 @@ import {
 import { decodePrices, lookupPrice, type PriceInfo, type Prices } from './prices';
 
 /** A new price file must arrive within a minute. */
-export const PRICES_DOWNLOAD_TIMEOUT_MS = 60_000;
+const PRICES_DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /** Anything that can be priced: a card candidate or a scan record. */
-export type PricedCard = Pick<CardCandidate, 'game' | 'collectrProductId' | 'databaseId'>;
+type PricedCard = Pick<CardCandidate, 'game' | 'collectrProductId' | 'databaseId'>;
 
 /** The app-wide prices: what a card is worth, and the refresh that keeps them current. */
 export interface PriceStore {
@@ -37,7 +37,10 @@ export function formatUsd(amount: number): string {
 }
 
 /** The price store of one app run. */
-export function createPriceStore(platform: Pick<Platform, 'files'>, site: DataSite): PriceStore {
+export function createPriceStore(
+  platform: Pick<Platform, 'files' | 'clock'>,
+  site: DataSite,
+): PriceStore {
   let prices: Prices | undefined;
   const listeners = new Set<() => void>();
   let cacheRead = false;
@@ -62,7 +65,7 @@ export function createPriceStore(platform: Pick<Platform, 'files'>, site: DataSi
       if (!(await files.exists(fileUri()))) return;
       publish(decodePrices(JSON.parse(await files.readText(fileUri()))));
     } catch (error) {
-      site.logDataOnce('prices-cache', `dropped unreadable cached prices (${errorMessage(error)})`);
+      site.logDataOnce('prices-cache', `dropped unreadable cached prices (${errorText(error)})`);
       await files.delete(fileUri()).catch(() => undefined);
       await site.markChecked('prices', true);
     }
@@ -77,7 +80,7 @@ export function createPriceStore(platform: Pick<Platform, 'files'>, site: DataSi
     await site.markChecked('prices');
     const entry = (await site.fetchManifest())?.prices;
     if (!entry) return;
-    if (prices && !isNewerBuild(entry.builtAt, prices.builtAt)) {
+    if (prices && !isNewerBuild(entry.builtAt, prices.builtAt, platform.clock.now())) {
       site.logDataOnce('prices', `prices up to date (built ${buildDate(prices.builtAt)})`);
       return;
     }
@@ -91,7 +94,7 @@ export function createPriceStore(platform: Pick<Platform, 'files'>, site: DataSi
         try {
           decoded = decodePrices(JSON.parse(text));
         } catch (error) {
-          return errorMessage(error);
+          return errorText(error);
         }
         if (decoded.builtAt !== entry.builtAt) {
           return `built ${decoded.builtAt}, manifest says ${entry.builtAt}`;
@@ -136,7 +139,7 @@ export function createPriceStore(platform: Pick<Platform, 'files'>, site: DataSi
     loadPrices() {
       running ??= refresh()
         .catch((error: unknown) => {
-          site.logDataOnce('prices', `prices unavailable (${errorMessage(error)})`);
+          site.logDataOnce('prices', `prices unavailable (${errorText(error)})`);
         })
         .finally(() => {
           running = undefined;

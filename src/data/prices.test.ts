@@ -118,6 +118,36 @@ describe('decodePrices', () => {
       file({ tcgplayer: table({ foilOnly: [1, 2] }) }),
       'foil-only entry out of range',
     ],
+    ['cents of 1e12', file({ tcgplayer: table({ usd: [1e12, 1, 1] }) }), 'price 1000000000000 is'],
+    ['cents of 2^31', file({ tcgplayer: table({ usd: [2 ** 31, 1, 1] }) }), 'price 2147483648 is'],
+    ['negative cents', file({ tcgplayer: table({ usd: [-500, 1, 1] }) }), 'price -500 is'],
+    [
+      'cents as text',
+      file({ tcgplayer: table({ usd: ['5', 1, 1] as unknown as number[] }) }),
+      'price "5" is',
+    ],
+    ['fractional cents', file({ tcgplayer: table({ usd: [1.5, 1, 1] }) }), 'price 1.5 is'],
+    ['negative foil cents', file({ tcgplayer: table({ foil: [0, -4] }) }), 'foil price -4 is'],
+    [
+      'an id past 2^31 − 1',
+      file({ tcgplayer: table({ ids: [513721 + 2 ** 32, 1, 1] }) }),
+      'product id out of range at 0',
+    ],
+    [
+      'ids summing past 2^31 − 1',
+      file({ tcgplayer: table({ ids: [2 ** 31 - 2, 1, 1] }) }),
+      'product id out of range at 2',
+    ],
+    [
+      'a negative id gap',
+      file({ tcgplayer: table({ ids: [100, -5, 10] }) }),
+      'product id out of range at 1',
+    ],
+    [
+      'a repeated id',
+      file({ tcgplayer: table({ ids: [100, 0, 10] }) }),
+      'product id out of range at 1',
+    ],
   ])('fails for %s', (_label, value, message) => {
     expect(() => decodePrices(value)).toThrow(message);
   });

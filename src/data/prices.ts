@@ -1,3 +1,4 @@
+import { lowerBound } from '../common/lowerBound';
 import type { CardCandidate } from '../text/types';
 
 /** The price file's format. */
@@ -23,7 +24,7 @@ export interface PriceTable {
   foilOnly: Uint8Array;
 }
 
-export type PriceSource = 'tcgplayer' | 'scryfall';
+type PriceSource = 'tcgplayer' | 'scryfall';
 
 /** A decoded price file. */
 export interface Prices {
@@ -76,7 +77,28 @@ export function encodePriceTable(
   return table;
 }
 
-/** A decoded table; throws "price table lengths disagree" or an out-of-range message. */
+/** The largest product id and price in cents a table holds (its columns are 32-bit). */
+export const MAX_TABLE_VALUE = 0x7fffffff;
+
+/** Whether a stored value is a whole number the table's columns hold: 0 up to `MAX_TABLE_VALUE`. */
+function isTableValue(value: unknown): value is number {
+  return (
+    typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TABLE_VALUE
+  );
+}
+
+/** The cents at a place of a table, or the error that names what is wrong with them. */
+function centsAt(values: readonly unknown[], i: number, what: string): number {
+  const cents = values[i];
+  if (!isTableValue(cents))
+    throw new Error(`${what} ${JSON.stringify(cents) ?? 'missing'} is not a price in cents`);
+  return cents;
+}
+
+/**
+ * A decoded table; throws "price table lengths disagree", or names the first value that is not a
+ * whole number of cents from 0 to 2^31 − 1 or an id out of order or out of range.
+ */
 export function decodePriceTable(table: EncodedPriceTable): PriceTable {
   const n = table.ids.length;
   if (table.usd.length !== n || table.foil.length % 2 !== 0) {
@@ -86,16 +108,21 @@ export function decodePriceTable(table: EncodedPriceTable): PriceTable {
   const usd = new Int32Array(n);
   let id = 0;
   for (let i = 0; i < n; i++) {
-    id += Number(table.ids[i]);
+    const gap: unknown = table.ids[i];
+    // Ids start at 1 and ascend strictly: every gap is at least 1, and no id passes 2^31 − 1.
+    if (!isTableValue(gap) || gap === 0 || id + gap > MAX_TABLE_VALUE) {
+      throw new Error(`product id out of range at ${i}`);
+    }
+    id += gap;
     ids[i] = id;
-    usd[i] = Number(table.usd[i]);
+    usd[i] = centsAt(table.usd, i, 'price');
   }
   const foil = new Int32Array(n);
   let at = 0;
   for (let p = 0; p < table.foil.length; p += 2) {
     at += Number(table.foil[p]);
     if (!Number.isInteger(at) || at < 0 || at >= n) throw new Error('foil price out of range');
-    foil[at] = Number(table.foil[p + 1]);
+    foil[at] = centsAt(table.foil, p + 1, 'foil price');
   }
   const foilOnly = new Uint8Array(n);
   at = 0;
@@ -142,7 +169,7 @@ export function decodePrices(value: unknown): Prices {
 }
 
 /** The product id a card is priced by, or undefined when it has no usable one. */
-export function priceProductId(
+function priceProductId(
   card: Pick<CardCandidate, 'collectrProductId' | 'databaseId'>,
 ): number | undefined {
   let text: string | undefined;
@@ -158,16 +185,8 @@ export function priceProductId(
 
 /** Position of an id in ascending ids, or -1. */
 function findId(ids: Int32Array, id: number): number {
-  let lo = 0;
-  let hi = ids.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >>> 1;
-    const value = ids[mid] as number;
-    if (value === id) return mid;
-    if (value < id) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return -1;
+  const at = lowerBound(ids.length, (i) => (ids[i] as number) < id);
+  return ids[at] === id ? at : -1;
 }
 
 /** What a card is worth by the given prices, or undefined when it has no price there. */

@@ -7,14 +7,16 @@ export const APP_ID = 'com.merrowfield.quoxel';
 /** Where the update state is remembered. */
 export const UPDATE_CHECK_KEY = '@quoxel/update-check/v2';
 /** A start-up check fetches the release manifest at most this often. */
-export const UPDATE_CHECK_EVERY_MS = 43_200_000;
+const UPDATE_CHECK_EVERY_MS = 43_200_000;
 /** A release manifest request is given up after this long. */
-export const RELEASE_TIMEOUT_MS = 10_000;
+const RELEASE_TIMEOUT_MS = 10_000;
 /** Release notes are cut to this many characters. */
-export const RELEASE_NOTES_MAX = 400;
+const RELEASE_NOTES_MAX = 400;
+/** The largest release record read; a real one is well under a kilobyte. */
+const MAX_RELEASE_BYTES = 64 * 1024;
 
 /** The address of the release manifest on the given site. */
-export function releaseUrl(siteUrl: string): string {
+function releaseUrl(siteUrl: string): string {
   return `${siteUrl}/release.json`;
 }
 
@@ -96,7 +98,7 @@ function storedRelease(value: unknown): Release | undefined {
 }
 
 /** The update state a stored text holds; a missing or unreadable one is a state never checked. */
-export function parseUpdateState(text: string | null): UpdateState {
+function parseUpdateState(text: string | null): UpdateState {
   if (text === null) return { checkedAt: 0 };
   let value: unknown;
   try {
@@ -115,7 +117,7 @@ export function parseUpdateState(text: string | null): UpdateState {
 }
 
 /** The release to offer: the latest one when it is newer than the installed one and not put off. */
-export function offeredUpdate(state: UpdateState, installed: string): Release | undefined {
+function offeredUpdate(state: UpdateState, installed: string): Release | undefined {
   const latest = state.latest;
   if (!latest || !isNewer(latest.version, installed) || state.dismissed === latest.version) {
     return undefined;
@@ -201,6 +203,7 @@ export function createUpdateChecker(
         method: 'GET',
         headers: { Accept: 'application/json' },
         signal,
+        maxBytes: MAX_RELEASE_BYTES,
       });
       if (!response.ok) return { ok: false };
       const body = await response.json();

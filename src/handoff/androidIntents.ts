@@ -1,7 +1,7 @@
 import type { AndroidIntents } from '../platform/ports';
 
 /** The text `launch` reports when the native module is missing. */
-export const INTENTS_UNAVAILABLE = 'AndroidIntents native module unavailable';
+const INTENTS_UNAVAILABLE = 'AndroidIntents native module unavailable';
 
 /** The native module's behaviour when it is missing: every operation gives its fallback. */
 export const MISSING_ANDROID_INTENTS: AndroidIntents = Object.freeze({

@@ -37,8 +37,6 @@ export const OUTCOMES = [
   { id: 'nothing', label: 'Nothing / error' },
 ] as const satisfies ReadonlyArray<{ id: string; label: string }>;
 
-export type OutcomeId = (typeof OUTCOMES)[number]['id'];
-
 const SAMPLE_PRODUCT_PATH = '/explore/product/517045/pokemon-sv-151-charizard-ex-199-165';
 
 /** The fixed product page that the lab opens, under the given Collectr web app address. */

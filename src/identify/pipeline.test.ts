@@ -5,6 +5,7 @@ import { startTcgdexServer } from '../../test/servers/tcgdexServer';
 import type { TestServer } from '../../test/servers/testServer';
 import { createFakeClock, type FakeClock } from '../platform/fake/fakeClock';
 import { nodeHttp } from '../platform/node/http';
+import { readSlab } from '../text';
 import type {
   CardCandidate,
   LanguageCode,
@@ -119,6 +120,16 @@ describe('going online', () => {
     expect(onlineRequests()).toBe(0);
     expect(result.candidates).toHaveLength(1);
     expect(recognition.state.lastOnlineLookupAt).toBe(0);
+  });
+
+  it('hands a slab label to the matcher, and stays offline when it shows an uncatalogued card', async () => {
+    const chinese = ['2025 POKEMON CBB3 CS', '#07', 'GENGAR', 'GEM MT', '10', '135268798'];
+    const slab = readSlab([...chinese, 'Gengar HP 110', 'Weakness', '007/110']);
+    const { matcher, calls } = fixedMatcher([]);
+    loaded = matcher;
+    await recognition.recognizeCardDetailed({ ...input(slab?.lines ?? []), slab });
+    expect(calls[0]?.options).toEqual({ slab });
+    expect(onlineRequests()).toBe(0);
   });
 
   it('always goes online while the catalogue loads, without moving the interval', async () => {

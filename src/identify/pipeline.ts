@@ -11,6 +11,7 @@ import {
   extractSetCode,
   guessCardName,
   inferGame,
+  labelOutsideCatalogue,
   reaches,
   scoreCandidate,
 } from '../text';
@@ -21,7 +22,9 @@ import type {
   RecognitionInput,
   RecognitionProvider,
   RecognitionResult,
+  SlabReading,
 } from '../text/types';
+import { boundedInput } from './inputLimits';
 import { RemoteRecognitionProvider } from './remote';
 import { failureMessage } from './request';
 import { ScryfallMagicProvider } from './scryfall';
@@ -43,7 +46,10 @@ const ENGLISH_NAME_PLACES = 3;
 
 /** What the pipeline asks of the offline matcher. */
 export interface OfflineMatcher {
-  match(ocrLines: readonly string[], options?: { language?: LanguageCode }): CardCandidate[];
+  match(
+    ocrLines: readonly string[],
+    options?: { language?: LanguageCode; slab?: SlabReading },
+  ): CardCandidate[];
 }
 
 /** The pipeline's memory, shared by every caller for the whole run. */
@@ -238,17 +244,19 @@ export function createRecognition(deps: RecognitionDeps): Recognition {
   }
 
   async function recognizeCardDetailed(
-    input: RecognitionInput,
+    given: RecognitionInput,
     providers: readonly RecognitionProvider[] = createProviders(),
     matcher: OfflineMatcher | null | undefined = deps.loadedMatcher(),
   ): Promise<RecognitionResult> {
-    const offline = matcher
-      ? matcher.match(
-          [...input.ocrLines],
-          input.language === undefined ? {} : { language: input.language },
-        )
-      : [];
-    if (matcher && !worthGoingOnline(offline, input)) {
+    const input = boundedInput(given);
+    const options: { language?: LanguageCode; slab?: SlabReading } = {};
+    if (input.language !== undefined) options.language = input.language;
+    if (input.slab !== undefined) options.slab = input.slab;
+    const offline = matcher ? matcher.match([...input.ocrLines], options) : [];
+    // A slab whose label shows a card no catalogue holds (a playing card, a Chinese printing)
+    // is not looked up online either: any card found would be another.
+    const outside = input.slab !== undefined && labelOutsideCatalogue(input.slab);
+    if (matcher && (outside || !worthGoingOnline(offline, input))) {
       return { candidates: await withEnglishNames(offline), errors: [] };
     }
     const online = await lookUpOnline(input, providers);

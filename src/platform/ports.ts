@@ -25,11 +25,19 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
   multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>>;
   multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /**
+   * Runs `work` while no other user of the same stored data (another process, another tab) runs
+   * work under the same name, so that a read-change-write of a key loses no one's change. Stores
+   * that only one user ever opens may leave it out.
+   */
+  withLock?<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 export interface DownloadOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** The longest body taken: the download fails as soon as it passes this, and no file is left. */
+  maxBytes?: number;
 }
 
 export interface DownloadResult {
@@ -70,6 +78,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** The longest body its readers take; a longer one makes them reject. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {

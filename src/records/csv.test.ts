@@ -155,6 +155,12 @@ describe('buildCsv', () => {
     ['carriage\rreturn', 'carriage\rreturn'],
     [undefined, ''],
     [12, '12'],
+    // Cells a spreadsheet would run as a formula are shown as text.
+    ['+2 Mace', "'+2 Mace"],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['-500', "'-500"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['a=b', 'a=b'],
   ])('writes the cell %j as %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });

@@ -12,7 +12,7 @@ const HEADER =
   'Sent to Collectr,Collectr link';
 
 /** Display names of the games; an id not listed is shown as it is. */
-export const GAME_DISPLAY_NAMES: Readonly<Record<string, string>> = Object.freeze({
+const GAME_DISPLAY_NAMES: Readonly<Record<string, string>> = Object.freeze({
   pokemon: 'Pokémon',
   magic: 'Magic: The Gathering',
   yugioh: 'Yu-Gi-Oh!',
@@ -29,10 +29,17 @@ export const GAME_DISPLAY_NAMES: Readonly<Record<string, string>> = Object.freez
   'star-wars-unlimited': 'Star Wars: Unlimited',
 });
 
-/** One CSV cell: empty when absent, quoted (quotes doubled) when it holds " , or a line feed. */
+/** First characters that make a spreadsheet read a cell as a formula ("+2 Mace"). */
+const FORMULA_START = /^[=+\-@]/;
+
+/**
+ * One CSV cell: empty when absent, quoted (quotes doubled) when it holds " , or a line feed. A
+ * text that a spreadsheet would run as a formula gets a leading apostrophe, so it shows as text.
+ */
 export function csvCell(value: string | number | undefined | null): string {
   if (value === undefined || value === null) return '';
-  const text = String(value);
+  const raw = String(value);
+  const text = FORMULA_START.test(raw) ? `'${raw}` : raw;
   return /[",\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

@@ -51,6 +51,35 @@ describe('loadHistory', () => {
   });
 });
 
+describe('a damaged stored history', () => {
+  const two = JSON.stringify([record('b'), record('a')]);
+  it.each([
+    ['without its last bracket', two.slice(0, -1), ['b']],
+    ['cut inside the second record', two.slice(0, two.length - 40), ['b']],
+    ['garbage', '\u0000\u00ffQX', []],
+  ])('when %s, is kept aside before the next save replaces it', async (_, text, salvaged) => {
+    const { kv, clock } = setup({ [HISTORY_KEY]: text });
+    const warnings: string[] = [];
+    const history = createHistoryStore({ kv, clock, log: { warn: (l) => warnings.push(l) } });
+    expect((await history.loadHistory()).map((r) => r.id)).toEqual(salvaged);
+    await history.saveScan(record('new'));
+    await history.saveScan(record('newer'));
+    expect(storedIds(kv)).toEqual(['newer', 'new', ...salvaged]);
+    const copies = [...kv.data.keys()].filter((k) => k !== HISTORY_KEY);
+    expect(copies).toEqual([`${HISTORY_KEY}.corrupt-2026-05-01T10-00-00-123Z`]);
+    expect(kv.data.get(copies[0] ?? '')).toBe(text);
+    expect(warnings).toHaveLength(2);
+    expect(warnings[1]).toContain(copies[0]);
+  });
+
+  it('is not replaced when keeping the copy fails', async () => {
+    const { kv, history } = setup({ [HISTORY_KEY]: '[{"id":"a"' });
+    kv.failWrites = true;
+    await expect(history.saveScan(record('new'))).rejects.toThrow('write failed');
+    expect(kv.data.get(HISTORY_KEY)).toBe('[{"id":"a"');
+  });
+});
+
 describe('saveScan', () => {
   it('stores the record first with its evidence cut down and absent fields left out', async () => {
     const { kv, history } = setup();

@@ -1,5 +1,6 @@
-import type { Clock, KeyValueStore } from '../platform/ports';
+import type { Clock, KeyValueStore, Log } from '../platform/ports';
 import type { ScanRecord } from './makeRecord';
+import { corruptCopyKey, readRecordList } from './recordList';
 import { scannedAgo } from './scannedAgo';
 
 export type { ScanRecord } from './makeRecord';
@@ -30,27 +31,12 @@ export interface HistoryStore {
 export interface HistoryPorts {
   readonly kv: KeyValueStore;
   readonly clock: Pick<Clock, 'now'>;
-}
-
-function isRecordLike(value: unknown): value is ScanRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The stored text read as a list of records; anything else is an empty history. */
-export function parseHistory(text: string | null): ScanRecord[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  // Entries that are not objects cannot be records; dropping them keeps the rest usable.
-  return Array.isArray(value) ? value.filter(isRecordLike) : [];
+  /** Where a damaged stored history is reported. */
+  readonly log?: Pick<Log, 'warn'>;
 }
 
 /** The record as stored: its evidence cut down to an empty `ocr` and `databaseMatches`. */
-export function storedForm(record: ScanRecord): ScanRecord {
+function storedForm(record: ScanRecord): ScanRecord {
   return {
     ...record,
     evidence: { ocr: [], databaseMatches: record.evidence?.databaseMatches ?? 0 },
@@ -67,15 +53,41 @@ export function createHistoryStore(ports: HistoryPorts): HistoryStore {
     return run;
   };
 
-  const read = async () => parseHistory(await ports.kv.getItem(HISTORY_KEY));
+  // Other processes or tabs on the same store change the history too: each change reads and
+  // writes it while holding the store's lock, where the store has one.
+  const locked = <T>(work: () => Promise<T>): Promise<T> =>
+    ports.kv.withLock ? ports.kv.withLock(HISTORY_KEY, work) : work();
+  let warnedDamage = false;
+
+  const read = async () => {
+    const text = await ports.kv.getItem(HISTORY_KEY);
+    const list = readRecordList(text);
+    if (list.damaged && !warnedDamage) {
+      warnedDamage = true;
+      ports.log?.warn(
+        `scan history: the stored list is damaged; ${list.records.length} records before the damage were read`,
+      );
+    }
+    return { ...list, text };
+  };
   const write = (list: ScanRecord[]) => ports.kv.setItem(HISTORY_KEY, JSON.stringify(list));
+  /** Keeps damaged text under a key of its own before the next write replaces it. */
+  const keepAside = async (text: string) => {
+    const key = corruptCopyKey(HISTORY_KEY, ports.clock.now());
+    await ports.kv.setItem(key, text);
+    ports.log?.warn(`scan history: the damaged stored list is kept as "${key}"`);
+  };
   const change = (alter: (list: ScanRecord[]) => ScanRecord[]) =>
-    serial(async () => {
-      await write(alter(await read()));
-    });
+    serial(() =>
+      locked(async () => {
+        const { records, damaged, text } = await read();
+        if (damaged && text !== null) await keepAside(text);
+        await write(alter(records));
+      }),
+    );
 
   return {
-    loadHistory: () => serial(read),
+    loadHistory: () => serial(async () => (await read()).records),
     saveScan: (record) => {
       const stored = storedForm(record);
       return change((list) =>
@@ -87,7 +99,7 @@ export function createHistoryStore(ports: HistoryPorts): HistoryStore {
       return change((list) => list.map((r) => (r.id === id ? { ...r, handedOffAt: at } : r)));
     },
     removeScan: (id) => change((list) => list.filter((r) => r.id !== id)),
-    clearHistory: () => serial(() => ports.kv.removeItem(HISTORY_KEY)),
+    clearHistory: () => serial(() => locked(() => ports.kv.removeItem(HISTORY_KEY))),
     scannedAgo: (scannedAt, now = ports.clock.now()) => scannedAgo(scannedAt, now),
   };
 }

@@ -12,9 +12,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { Icon } from '../app/Icon';
 import type { IconName } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
+import { web } from '../app/webStyle';
 import type { Release } from '../data/updateCheck';
 import type { ScanRecord } from '../records/makeRecord';
 import { BatchSheet } from '../sheets/BatchSheet';
@@ -698,9 +700,9 @@ function SearchPanel({
   controller: ScannerController;
   bottomInset: number;
 }) {
-  const input = useRef<{ focus?: () => void } | null>(null);
+  const input = useRef<TextInputInstance | null>(null);
   useEffect(() => {
-    input.current?.focus?.();
+    input.current?.focus();
   }, []);
   return (
     <View style={[styles.searchPanel, { paddingBottom: bottomInset + 16 }]} testID="search-panel">
@@ -924,7 +926,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w700,
     fontSize: 15,
     flexShrink: 1,
-    whiteSpace: 'pre',
+    ...web({ whiteSpace: 'pre' }),
   },
   trayAdded: { color: colors.lock, fontFamily: fonts.w500, fontSize: 12 },
   trayNext: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12 },
@@ -985,7 +987,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w500,
     fontSize: 15,
     height: 50,
-    outlineStyle: 'none',
+    ...web({ outlineStyle: 'none' }),
   },
   go: {
     width: 50,

@@ -89,6 +89,27 @@ describe('loading', () => {
     expect(storedQueue(h).map((r: ScanRecord) => r.id)).toEqual(['stored-1', 'stored-3']);
   });
 
+  it('keeps a damaged stored queue aside when it next writes the queue', async () => {
+    const whole = JSON.stringify(three);
+    const damaged = whole.slice(0, whole.indexOf('"Mew"'));
+    const h = await withQueue();
+    h.kv.data.set(BATCH_QUEUE_KEY, damaged);
+    const reopened = makeHarness({ kv: Object.fromEntries(h.kv.data) });
+    await reopened.open();
+    expect(reopened.state.queue.map((r) => r.id)).toEqual(['stored-1', 'stored-2']);
+    reopened.controller.batch.toggle();
+    await reopened.settle();
+    const copies = [...reopened.kv.data.keys()].filter((k) =>
+      k.startsWith(`${BATCH_QUEUE_KEY}.corrupt-`),
+    );
+    expect(copies).toHaveLength(1);
+    expect(reopened.kv.data.get(copies[0] ?? '')).toBe(damaged);
+    expect(storedQueue(reopened).map((r: ScanRecord) => r.id)).toEqual(['stored-1', 'stored-2']);
+    reopened.controller.batch.toggle();
+    await reopened.settle();
+    expect([...reopened.kv.data.keys()].filter((k) => k.includes('.corrupt-'))).toHaveLength(1);
+  });
+
   it('drops entries that are not records', () => {
     expect(parseQueue('[1, null, "x", {"id": "a", "name": "Mew"}, {"name": "no id"}]')).toEqual([
       { id: 'a', name: 'Mew' },

@@ -3,7 +3,7 @@
  * flag in the key-value store, and sent one at a time — the first with the tray's Send button,
  * the rest from the bubble over Collectr, which reports back each card it sent.
  */
-import { parseHistory } from '../records/history';
+import { corruptCopyKey, readRecordList } from '../records/recordList';
 import type { CardCandidate } from '../text/types';
 import { STATUS, TOAST, TRAY_POP, keyOf } from './autoScan';
 import type { HandoffResult, ScanRecord, ScannerContext, ScannerState } from './controller';
@@ -25,10 +25,10 @@ function isRecord(value: ScanRecord): boolean {
   return typeof v.id === 'string' && typeof v.name === 'string';
 }
 
-/** The stored queue text as a list of records; text that is not a JSON list gives none. */
+/** The stored queue text as a list of records: those before any damage to the text. */
 export function parseQueue(text: string | null | undefined): ScanRecord[] {
   // Entries that are not records at all would break the tray; they are dropped.
-  return parseHistory(text ?? null).filter(isRecord);
+  return readRecordList(text ?? null).records.filter(isRecord);
 }
 
 /** The batch queue of one scanner screen, acting on the controller's state. */
@@ -38,6 +38,8 @@ export class BatchQueue {
   private writes: Promise<void> = Promise.resolve();
   /** A send is under way; a second press meanwhile would hand off the same card again. */
   private sending = false;
+  /** The stored queue's text when it was damaged: kept aside with the next write. */
+  private damagedText: string | undefined;
 
   constructor(ctx: ScannerContext, afterHandoff: AfterHandoff) {
     this.ctx = ctx;
@@ -65,7 +67,10 @@ export class BatchQueue {
       const pairs = await this.ctx.deps.kv.multiGet([BATCH_MODE_KEY, BATCH_QUEUE_KEY]);
       const values = new Map(pairs);
       batchOn = values.get(BATCH_MODE_KEY) === '1';
-      stored = parseQueue(values.get(BATCH_QUEUE_KEY));
+      const text = values.get(BATCH_QUEUE_KEY) ?? null;
+      const list = readRecordList(text);
+      stored = list.records.filter(isRecord);
+      if (list.damaged && text !== null) this.damagedText = text;
     } catch {
       // an unreadable store counts as batch off and an empty queue
     }
@@ -83,11 +88,20 @@ export class BatchQueue {
     if (!this.state.batchLoaded) return;
     this.writes = this.writes.then(async () => {
       const { batchOn, queue } = this.state;
+      const damaged = this.damagedText;
+      // A damaged stored queue is written under a key of its own in the same step that replaces
+      // it, so what could not be read is never lost.
+      const aside: Array<[string, string]> =
+        damaged === undefined
+          ? []
+          : [[corruptCopyKey(BATCH_QUEUE_KEY, this.ctx.deps.clock.now()), damaged]];
       try {
         await this.ctx.deps.kv.multiSet([
+          ...aside,
           [BATCH_MODE_KEY, batchOn ? '1' : '0'],
           [BATCH_QUEUE_KEY, JSON.stringify(queue)],
         ]);
+        if (damaged !== undefined && this.damagedText === damaged) this.damagedText = undefined;
       } catch {
         // the queue in memory stays right and is written again with the next change
       }

@@ -22,6 +22,7 @@ import type {
   TimerId,
 } from '../platform/ports';
 import type { HandoffMode, HandoffResult } from '../handoff/handoff';
+import { MAX_TEXT_CHARS } from '../identify/inputLimits';
 import type { ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
 import {
@@ -720,8 +721,9 @@ export class ScannerController {
     this.update({ searchText: '', mode: 'search' });
   }
 
+  /** The search field's text; a paste far longer than any card's name and number is cut. */
   setSearchText(text: string): void {
-    this.update({ searchText: text });
+    this.update({ searchText: text.slice(0, MAX_TEXT_CHARS) });
   }
 
   /** The result sheet's "None of these — search": the first candidate's name in the field. */

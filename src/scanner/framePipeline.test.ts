@@ -145,6 +145,13 @@ describe('searchLines', () => {
     ['Luffy OP01-001', ['Luffy OP01-001']],
     ['Mewtwo SM-226', ['Mewtwo', 'Mewtwo SM-226']],
     ['Pikachu SWSH 020\nMew', ['Pikachu', 'Pikachu SWSH 020', 'Mew']],
+    ['Kruphix 152', ['Kruphix', 'Kruphix #152']],
+    ['Kruphix, God of Horizons 152', ['Kruphix', 'God of Horizons', 'God of Horizons #152']],
+    ['Charizard ex #199', ['Charizard ex', 'Charizard ex #199']],
+    ['151', ['151']],
+    ['Lightning Bolt 161', ['Lightning Bolt', 'Lightning Bolt #161']],
+    ['Charizard ex 199', ['Charizard ex', 'Charizard ex #199']],
+    ['Mewtwo sm-226', ['Mewtwo', 'Mewtwo sm-226']],
   ])('%j', (typed, expected) => {
     expect(searchLines(typed)).toEqual(expected);
   });
@@ -335,6 +342,27 @@ describe('scanImage', () => {
     expect(out.candidates.every((c) => c.slab?.grade === '10')).toBe(true);
     expect(out.ocrLines).toEqual(lines);
     expect(h.log[0]).toMatch(/ \| PSA 10$/);
+  });
+
+  it('hands the label to both lookups of a Japanese card in a slab', async () => {
+    const label = ['2023 POKEMON SV2a JP', '#201', 'CHARIZARD ex', 'GEM MT', '10', '109981486'];
+    const h = harness(
+      {
+        'photo.jpg': reading([...label, 'リザードン', '201/165']),
+        'photo.jpg#ja': reading(['リザードンex', 'HP 330', 'バーニングダーク', '201/165']),
+      },
+      (input) => ({ candidates: [candidate(input.language ?? '', 0.5, '201/165')], errors: [] }),
+    );
+    const out = await h.pipeline.scanImage('photo.jpg');
+    const slabs = h.recognize.mock.calls.map(([input]) => [
+      input.language,
+      input.slab?.labelNumber,
+    ]);
+    expect(slabs).toEqual([
+      ['en', '201'],
+      ['ja', '201'],
+    ]);
+    expect(out.candidates[0]?.slab?.grade).toBe('10');
   });
 });
 

@@ -6,6 +6,7 @@
  * cache of identical lookups. One debug log line per image.
  */
 import { AUTO_LOCK } from '../identify/pipeline';
+import { boundedInput, MAX_TEXT_CHARS } from '../identify/inputLimits';
 import type {
   AndroidIntents,
   Clock,
@@ -112,16 +113,32 @@ export function hasCardText(lines: readonly string[]): boolean {
 }
 
 const SLASHED_NUMBER = /\b[A-Za-z]{0,4}\d{1,4}\s*\/\s*[A-Za-z]{0,4}\d{1,4}\b/g;
-const PREFIXED_NUMBER = /\b[A-Za-z]{2,6}[-\s]\d{1,4}\b/g;
+/**
+ * "SWSH 020", "SM-45": a code in capitals (or any letters joined by a hyphen) before the number.
+ * A word in small letters before a bare number is part of the name ("Lightning Bolt 161",
+ * "Charizard ex 199"), and the number is the card's.
+ */
+const PREFIXED_NUMBER = /\b(?:[A-Z]{2,6}[-\s]|[A-Za-z]{2,6}-)\d{1,4}\b/g;
 
-/** The lines a typed query stands for: each piece, preceded by its name part when it has a number. */
+/** A bare number typed after a name ("Kruphix 152"): the card's collector number. */
+const TYPED_NUMBER = /(?<=\S\s+)#?([0-9]{1,4})$/;
+
+/**
+ * The lines a typed query stands for: each piece, preceded by its name part when it has a
+ * number. A bare number after a name is written as a label number ("Kruphix #152"), which is
+ * how the card readers take a number printed without set total or code.
+ */
 export function searchLines(typed: string): string[] {
   const lines: string[] = [];
   for (const raw of typed.split(/[\r\n,]|\u2028|\u2029/)) {
     const piece = raw.trim();
     if (piece === '') continue;
     const left = piece.replace(SLASHED_NUMBER, '').replace(PREFIXED_NUMBER, '').trim();
-    if (left !== '' && left !== piece) lines.push(left, piece);
+    const bare = left === piece ? TYPED_NUMBER.exec(piece) : null;
+    if (bare) {
+      const name = piece.slice(0, bare.index).trim();
+      lines.push(name, `${name} #${bare[1] ?? ''}`);
+    } else if (left !== '' && left !== piece) lines.push(left, piece);
     else lines.push(piece);
   }
   return lines;
@@ -130,12 +147,16 @@ export function searchLines(typed: string): string[] {
 /** The lookup cache key of a recognition input. */
 export function lookupKey(input: RecognitionInput): string {
   const lines = input.ocrLines;
-  return [
+  const key = [
     input.language ?? '',
     guessCardName(lines, input.language) ?? '',
     extractCollectorNumber(lines) ?? '',
     extractSetCode(lines) ?? '',
   ].join('|');
+  // A slab's label picks the printing, so two labels never share an answer.
+  const slab = input.slab;
+  if (slab === undefined) return key;
+  return [key, slab.labelName ?? '', slab.labelNumber ?? '', slab.labelSet ?? ''].join('|');
 }
 
 function percent(confidence: number): string {
@@ -310,7 +331,8 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     return { reading: { ...turned, ms: upright.ms + turned.ms }, turned: rotation };
   }
 
-  function lookup(input: RecognitionInput): Promise<RecognitionResult> {
+  function lookup(given: RecognitionInput): Promise<RecognitionResult> {
+    const input = boundedInput(given);
     const key = lookupKey(input);
     const now = clock.now();
     const held = state.cache.get(key);
@@ -337,8 +359,15 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     const slabReading = readSlab(r.lines);
     const sports = detectSports(r.lines, slabReading);
     const lookupLines = slabReading ? slabReading.lines : r.lines;
+    const slabInput = slabReading ? { slab: slabReading } : {};
     let result: RecognitionResult = hasCardText(lookupLines)
-      ? await lookup({ imageUri, ocrText: r.text, ocrLines: lookupLines, language: r.language })
+      ? await lookup({
+          imageUri,
+          ocrText: r.text,
+          ocrLines: lookupLines,
+          language: r.language,
+          ...slabInput,
+        })
       : { candidates: [], errors: [] };
     let jpMs = 0;
     let jpUsed = false;
@@ -348,7 +377,14 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
         jpMs = jp.ms;
         jpUsed = true;
         r = jp;
-        result = await lookup({ imageUri, ocrText: jp.text, ocrLines: jp.lines, language: 'ja' });
+        // The label was read in Latin type; on a slab it still names the printing.
+        result = await lookup({
+          imageUri,
+          ocrText: jp.text,
+          ocrLines: jp.lines,
+          language: 'ja',
+          ...slabInput,
+        });
       }
     }
     let candidates = result.candidates;
@@ -380,7 +416,8 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
     return outcome;
   }
 
-  async function searchText(typed: string): Promise<ScanOutcome> {
+  async function searchText(given: string): Promise<ScanOutcome> {
+    const typed = given.slice(0, MAX_TEXT_CHARS);
     const lines = searchLines(typed);
     const result = await deps.recognizeCardDetailed({
       imageUri: '',

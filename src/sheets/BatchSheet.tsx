@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
+import { web } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
 import { BottomSheet } from './BottomSheet';
 import { CardThumb } from './CardThumb';
@@ -123,7 +124,7 @@ export const sheetStyles = StyleSheet.create({
     color: colors.text,
     fontFamily: fonts.w700,
     fontSize: 22,
-    whiteSpace: 'pre',
+    ...web({ whiteSpace: 'pre' }),
   },
 });
 
@@ -152,7 +153,12 @@ const styles = StyleSheet.create({
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, whiteSpace: 'pre' },
+  details: {
+    color: colors.muted,
+    fontFamily: fonts.w400,
+    fontSize: 12,
+    ...web({ whiteSpace: 'pre' }),
+  },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   remove: {
     width: 30,

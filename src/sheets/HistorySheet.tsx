@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
+import { web } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
 import { sheetStyles } from './BatchSheet';
 import { BottomSheet } from './BottomSheet';
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w500,
     fontSize: 13,
     marginTop: 2,
-    whiteSpace: 'pre-wrap',
+    ...web({ whiteSpace: 'pre-wrap' }),
   },
   search: {
     flexDirection: 'row',
@@ -240,7 +241,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w500,
     fontSize: 15,
     height: 42,
-    outlineStyle: 'none',
+    ...web({ outlineStyle: 'none' }),
   },
   spinner: { marginVertical: 40 },
   list: { paddingHorizontal: 20, marginTop: 6, maxHeight: 460 },
@@ -258,8 +259,18 @@ const styles = StyleSheet.create({
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, whiteSpace: 'pre' },
-  when: { color: colors.faint, fontFamily: fonts.w400, fontSize: 12, whiteSpace: 'pre' },
+  details: {
+    color: colors.muted,
+    fontFamily: fonts.w400,
+    fontSize: 12,
+    ...web({ whiteSpace: 'pre' }),
+  },
+  when: {
+    color: colors.faint,
+    fontFamily: fonts.w400,
+    fontSize: 12,
+    ...web({ whiteSpace: 'pre' }),
+  },
   right: { alignItems: 'flex-end', gap: 4 },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   holo: { color: colors.warn, fontFamily: fonts.w700, fontSize: 10, letterSpacing: 0.8 },

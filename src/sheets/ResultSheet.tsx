@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
+import { web } from '../app/webStyle';
 import type { CardCandidate } from '../text/types';
 import { CardThumb } from './CardThumb';
 import {
@@ -261,14 +262,14 @@ const styles = StyleSheet.create({
     fontFamily: fonts.w400,
     fontSize: 13,
     lineHeight: 18,
-    whiteSpace: 'pre-wrap',
+    ...web({ whiteSpace: 'pre-wrap' }),
   },
   price: {
     color: colors.accentText,
     fontFamily: fonts.w700,
     fontSize: 15,
     marginTop: 2,
-    whiteSpace: 'pre-wrap',
+    ...web({ whiteSpace: 'pre-wrap' }),
   },
   track: {
     height: 3,

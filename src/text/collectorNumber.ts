@@ -8,7 +8,8 @@ import { fixLookAlikes, hasRealDigit, normalizeLines } from './normalize';
 import type { GameId, NumberParts } from './types';
 
 /** How a number was printed. */
-type NumberForm = 'pair' | 'lost-slash' | 'rarity-first' | 'number-first' | 'code' | 'label';
+type NumberForm =
+  'pair' | 'lost-slash' | 'spaced-pair' | 'rarity-first' | 'number-first' | 'code' | 'label';
 
 /** One collector number read from a card's lines. */
 export interface NumberReading {
@@ -28,20 +29,22 @@ export interface NumberReading {
 /**
  * The forms, each with its pattern, in the order they are read on each line. Groups: `pair`
  * prefix (as few letters as fit, so "SVO72" is SV072; one letter only when it cannot be a
- * look-alike digit), number, total letters, total; `lost-slash` number, total; `rarity-first`,
+ * look-alike digit), number, total letters, total; `lost-slash` and `spaced-pair` ("059 073",
+ * the slash read as a space) number, total; `rarity-first`,
  * `number-first` and `label` number; `code` letters, separator, number (small o and l read as
  * digits: "DPl6").
  */
 const FORMS: readonly (readonly [NumberForm, RegExp])[] = [
   [
     'pair',
-    /(?:(?<![A-Za-z])([A-Za-z]{2,4}?|[A-HJ-NP-Z]))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([A-Za-z]{2,4})?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g,
+    /(?:(?<![A-Za-z])([A-Za-z]{2,4}?|[A-HJ-NP-Z]))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([A-Za-z]{2,4}|[A-HJ-KMNP-Z])?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g,
   ],
   ['lost-slash', /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g],
+  ['spaced-pair', /(?<![0-9/])([0-9]{3})\s([0-9]{3})(?![0-9/])/g],
   ['rarity-first', /(?<=^|\s)[CURMSLTP]\s*([0-9OoIl]{3,4})(?=\s|$)/g],
   ['number-first', /(?<=^|\s)([0-9OoIl]{1,4})\s+[CURMSLTP](?=\s|$)/g],
   ['code', /(?<![A-Za-z0-9])([A-Z]{2,6})([-\s]?)([0-9ol]{1,4})(?![A-Za-z0-9])/g],
-  ['label', /(?<![A-Za-z0-9])#\s?([0-9]{1,4})(?![0-9])/g],
+  ['label', /(?<![A-Za-z0-9])#\s?([A-Z]{0,4}[0-9]{1,4})(?![0-9])/g],
 ];
 
 /** Power and toughness stay below this; a Magic pair under it on both sides is not a number. */
@@ -118,7 +121,7 @@ function readingOf(form: NumberForm, m: RegExpMatchArray, line: number): Seen {
       Number(total) < POWER_TOUGHNESS_LIMIT;
     return seen({ ...base, local, total, powerToughness }, [m[2] ?? '', m[4] ?? ''], prefix);
   }
-  if (form === 'lost-slash') {
+  if (form === 'lost-slash' || form === 'spaced-pair') {
     return seen({ ...base, local: m[1] ?? '', total: m[2] ?? '' }, [m[1] ?? '', m[2] ?? '']);
   }
   if (form === 'code') {
@@ -187,7 +190,7 @@ export function extractCollectorNumber(
   const order: readonly (readonly NumberForm[])[] = [
     ...(magic ? [FOOTER_FORMS] : []),
     ['pair'],
-    ['lost-slash'],
+    ['lost-slash', 'spaced-pair'],
     ['code'],
     ['label'],
     FOOTER_FORMS,

@@ -15,7 +15,7 @@ export { guessCardName, guessJapaneseCardName } from './cardName';
 export { letterForm, nameSimilarity } from './similarity';
 export { collectorNumbersMatch, scoreCandidate } from './score';
 export { buildCollectrSearchQuery } from './query';
-export { readSlab, slabText } from './slab';
+export { labelOutsideCatalogue, readSlab, slabText } from './slab';
 export { detectSports } from './sports';
 export { titleCase } from './titleCase';
 export { reaches, roundConfidence } from './confidence';

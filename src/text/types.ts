@@ -33,6 +33,10 @@ export interface SlabReading {
   year?: number;
   labelName?: string;
   labelNumber?: string;
+  /** The label's game and set text in capitals ("POKEMON SV2A JP", "POKEMON AQUAPOLIS"). */
+  labelSet?: string;
+  /** The card's language as the label marks it ("ja" for "JPN."); absent for none. */
+  labelLanguage?: string;
 }
 
 /** A recognised sports card, which no catalogue covers. */
@@ -66,6 +70,8 @@ export interface RecognitionInput {
   ocrText: string;
   ocrLines: string[];
   language?: LanguageCode;
+  /** The label read on a graded slab, whose lines `ocrLines` are. */
+  slab?: SlabReading;
 }
 
 export interface RecognitionResult {

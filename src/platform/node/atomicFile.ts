@@ -60,6 +60,41 @@ let tempCounter = 0;
 /** Temporary files of an interrupted write: hidden, and ending in ".{pid}.{n}.tmp". */
 export const TEMP_NAME = /^\..+\.\d+\.\d+\.tmp$/;
 
+/** Whether a process with this id runs on this machine. */
+export function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as { code?: unknown } | null)?.code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files in the folder that a killed write or download of an earlier run
+ * left behind: those whose process no longer runs. Answers how many it removed.
+ */
+export async function removeStaleTemporaries(fs: NodeFs, dir: string): Promise<number> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!TEMP_NAME.test(name)) continue;
+    const pid = Number(/\.(\d+)\.\d+\.tmp$/.exec(name)?.[1]);
+    if (pid === process.pid || isRunning(pid)) continue;
+    await fs.unlink(join(dir, name)).then(
+      () => removed++,
+      () => undefined,
+    );
+  }
+  return removed;
+}
+
 /** A temporary name beside the given file, unique within this process and across processes. */
 export function tempPathFor(path: string): string {
   tempCounter += 1;

@@ -3,7 +3,7 @@
  * view for a few captures, then the next one comes. Every capture copies the photo into a fresh
  * temporary file, so the scanner may delete what it took as it would a real camera's picture.
  */
-import { copyFile, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import sharp from 'sharp';
@@ -37,13 +37,22 @@ export interface FileCamera extends Camera {
   close(): Promise<void>;
 }
 
-/** The image files of a folder, sorted by name. */
+/** The image files of a folder, sorted by name; only regular files (a named pipe never ends). */
 export async function photosIn(dir: string): Promise<string[]> {
   const names = await readdir(dir);
-  return names
+  const photos = names
     .filter((name) => PHOTO_EXTENSIONS.includes(extname(name).toLowerCase()))
     .sort()
     .map((name) => resolve(dir, name));
+  const regular = await Promise.all(
+    photos.map((path) =>
+      stat(path).then(
+        (s) => s.isFile(),
+        () => false,
+      ),
+    ),
+  );
+  return photos.filter((_, i) => regular[i]);
 }
 
 /** A camera that shows the given photos one after another. */

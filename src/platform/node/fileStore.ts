@@ -1,19 +1,22 @@
 import { dirname, join } from 'node:path';
+import { tooLargeError } from '../fetchHttp';
 import type { DownloadOptions, DownloadResult, FileStore } from '../ports';
 import {
   isMissing,
   realFs,
+  removeStaleTemporaries,
   TEMP_NAME,
   tempPathFor,
   writeFileAtomic,
   type NodeFs,
 } from './atomicFile';
+import { checkedFetch } from './redirects';
 
 export interface NodeFileStoreOptions {
   /** The data folder; the document and cache directories are its "documents" and "cache". */
   home: string;
   fs?: NodeFs;
-  /** The fetch used by `download`; Node's own by default. */
+  /** The fetch used by `download`; Node's own, with each redirect checked, by default. */
   fetch?: typeof fetch;
 }
 
@@ -34,12 +37,22 @@ export function fileUriOf(path: string, directory = false): string {
   return directory && !uri.endsWith('/') ? `${uri}/` : uri;
 }
 
-async function* bodyChunks(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+/** The body's chunks as they arrive; past `maxBytes` the body is dropped and reading fails. */
+async function* bodyChunks(
+  body: ReadableStream<Uint8Array>,
+  maxBytes = Infinity,
+): AsyncIterable<Uint8Array> {
   const reader = body.getReader();
+  let total = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
+      total += value.byteLength;
+      if (total > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw tooLargeError(maxBytes);
+      }
       yield value;
     }
   } finally {
@@ -54,7 +67,7 @@ async function* bodyChunks(body: ReadableStream<Uint8Array>): AsyncIterable<Uint
  */
 export function createNodeFileStore(options: NodeFileStoreOptions): FileStore {
   const fs = options.fs ?? realFs;
-  const doFetch = options.fetch ?? fetch;
+  const doFetch = options.fetch ?? checkedFetch;
   const documents = join(options.home, 'documents');
   const cache = join(options.home, 'cache');
 
@@ -67,9 +80,22 @@ export function createNodeFileStore(options: NodeFileStoreOptions): FileStore {
     }
   };
 
+  // Temporary files that a killed write or download of an earlier run left in a folder are
+  // removed the first time this run writes there.
+  const swept = new Map<string, Promise<void>>();
+  const prepareFolder = async (dir: string) => {
+    await fs.mkdir(dir);
+    let sweep = swept.get(dir);
+    if (!sweep) {
+      sweep = removeStaleTemporaries(fs, dir).then(() => undefined);
+      swept.set(dir, sweep);
+    }
+    await sweep;
+  };
+
   const writeAtomic = async (uri: string, data: Uint8Array) => {
     const path = pathOfFileUri(uri);
-    await fs.mkdir(dirname(path));
+    await prepareFolder(dirname(path));
     await writeFileAtomic(fs, path, data);
   };
 
@@ -126,10 +152,10 @@ export function createNodeFileStore(options: NodeFileStoreOptions): FileStore {
         await response.body?.cancel().catch(() => undefined);
         return { status: response.status, bytes: 0 };
       }
-      await fs.mkdir(dirname(target));
+      await prepareFolder(dirname(target));
       const temp = tempPathFor(target);
       try {
-        const bytes = await fs.writeChunks(temp, bodyChunks(response.body));
+        const bytes = await fs.writeChunks(temp, bodyChunks(response.body, opts.maxBytes));
         await fs.rename(temp, target);
         return { status: response.status, bytes };
       } catch (error) {

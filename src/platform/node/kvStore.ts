@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { KeyValueStore } from '../ports';
-import { isMissing, realFs, tempPathFor, type NodeFs } from './atomicFile';
+import { isMissing, realFs, removeStaleTemporaries, tempPathFor, type NodeFs } from './atomicFile';
+import { withFileLock } from './fileLock';
 
 export interface NodeKeyValueStoreOptions {
   /** The folder holding one file per key. */
@@ -22,22 +23,28 @@ export function fileNameForKey(key: string): string {
 /**
  * The key-value store of the Node host: one file per key in one folder. Every write goes to a
  * temporary file that is renamed over the key's file, so a kill mid-write leaves the old value;
- * a failing disk rejects the write.
+ * a failing disk rejects the write. Read-change-write runs under `withLock`, a lock file beside
+ * the key's file shared by every process on the machine.
  */
 export function createNodeKeyValueStore(options: NodeKeyValueStoreOptions): KeyValueStore {
   const fs = options.fs ?? realFs;
   const dir = options.directory;
   let made: Promise<void> | undefined;
   const ensureDir = (): Promise<void> => {
-    made ??= fs.mkdir(dir).catch((error: unknown) => {
-      made = undefined;
-      throw error;
-    });
+    // Temporary files of writes that an earlier run was killed in are removed first.
+    made ??= fs
+      .mkdir(dir)
+      .then(() => removeStaleTemporaries(fs, dir).then(() => undefined))
+      .catch((error: unknown) => {
+        made = undefined;
+        throw error;
+      });
     return made;
   };
   const pathOf = (key: string) => join(dir, fileNameForKey(key));
 
   const read = async (key: string): Promise<string | null> => {
+    await ensureDir().catch(() => undefined);
     try {
       return decoder.decode(await fs.readFile(pathOf(key)));
     } catch (error) {
@@ -65,6 +72,10 @@ export function createNodeKeyValueStore(options: NodeKeyValueStoreOptions): KeyV
   };
 
   const store = {
+    withLock: async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+      await ensureDir();
+      return withFileLock(join(dir, `.${fileNameForKey(name)}.lock`), work);
+    },
     getItem: read,
     setItem: (key: string, value: string) => writeAll([[key, value]]),
     async removeItem(key: string) {

@@ -11,6 +11,7 @@ import type { InferenceSession } from 'onnxruntime-node';
 import type { OcrModel, OcrRuntime, OcrTensor } from '../ocr/latinReader';
 import { characterList } from '../ocr/ctcDecode';
 import type { RgbImage } from '../ocr/rgbImage';
+import { MIN_PICTURE_SIDE, tooSmallPicture } from '../ocr/settings';
 
 const require = createRequire(import.meta.url);
 
@@ -86,6 +87,7 @@ export async function decodeRgb(
     const turned = (meta.orientation ?? 1) >= 5;
     const width = (turned ? meta.height : meta.width) ?? 0;
     const height = (turned ? meta.width : meta.height) ?? 0;
+    if (Math.min(width, height) < MIN_PICTURE_SIDE) throw new Error(tooSmallPicture(width, height));
     const shrink = Math.min(1, maxSide / Math.max(1, width, height));
     let img = sharp(path).autoOrient();
     if (shrink < 1) {

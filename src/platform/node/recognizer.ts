@@ -9,11 +9,13 @@ import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import { lightenDarkGround, stretchGrey } from '../ocr/contrast';
 import {
+  MIN_PICTURE_SIDE,
   MODEL_FOLDER,
   PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
+  tooSmallPicture,
 } from '../ocr/settings';
 
 /** How a photo is prepared before the engine reads it. */
@@ -139,6 +141,8 @@ export async function preparePicture(
   const turned = (meta.orientation ?? 1) >= 5;
   const width = (turned ? meta.height : meta.width) ?? 0;
   const height = (turned ? meta.width : meta.height) ?? 0;
+  if (Math.min(width, height) < MIN_PICTURE_SIDE)
+    throw fail(new Error(tooSmallPicture(width, height)));
   const longest = Math.max(width, height);
   const shrink = picture.maxSide > 0 && longest > picture.maxSide ? picture.maxSide / longest : 1;
   let img = sharp(path).autoOrient();

@@ -27,6 +27,17 @@ export const TESSERACT_PARAMETERS: Readonly<Record<ScriptName, Readonly<Record<s
   };
 
 /**
+ * The narrowest picture read, in pixels: anything smaller holds no readable text, and the engine
+ * fails on a picture a few pixels across with a bare "Unexpected end of JSON input".
+ */
+export const MIN_PICTURE_SIDE = 8;
+
+/** The message of a picture under `MIN_PICTURE_SIDE`. */
+export function tooSmallPicture(width: number, height: number): string {
+  return `${width}×${height} pixels is too small to hold any text`;
+}
+
+/**
  * Longest picture side in pixels each script reads at (pictures are shrunk, never enlarged).
  * Measured on rendered card photos: the Latin footers (set code, number) lose characters below
  * 1600 px, while the large Japanese name reads as well or better at 1000 px, in less time.

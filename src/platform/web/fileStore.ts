@@ -1,3 +1,4 @@
+import { readBody } from '../fetchHttp';
 import type { DownloadOptions, DownloadResult, FileStore } from '../ports';
 import { FILES_STORE, openDatabase, transact } from './idb';
 
@@ -140,7 +141,7 @@ export function createIndexedDbFileStore(options: IndexedDbFileStoreOptions): Fi
         await response.body?.cancel().catch(() => undefined);
         return { status: response.status, bytes: 0 };
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(response, opts.maxBytes);
       await put(toUri, bytes);
       return { status: response.status, bytes: bytes.byteLength };
     },

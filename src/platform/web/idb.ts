@@ -1,6 +1,6 @@
 /** Small promise helpers over IndexedDB, shared by the browser's key-value and file stores. */
 
-export const DB_NAME = 'quoxel';
+const DB_NAME = 'quoxel';
 export const KV_STORE = 'kv';
 export const FILES_STORE = 'files';
 
@@ -16,14 +16,6 @@ export function openDatabase(factory: IDBFactory, name = DB_NAME): Promise<IDBDa
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
     request.onblocked = () => reject(new Error('IndexedDB open blocked'));
-  });
-}
-
-/** The result of one request. */
-export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
 }
 

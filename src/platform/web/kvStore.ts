@@ -6,11 +6,20 @@ export interface IndexedDbStoreOptions {
   indexedDB: IDBFactory;
   /** The database name; "quoxel" by default. */
   name?: string;
+  /**
+   * The browser's Web Locks (`navigator.locks`), shared by every tab of the app; without them a
+   * lock holds within this tab only.
+   */
+  locks?: Pick<LockManager, 'request'>;
 }
+
+/** The lock names of the app, apart from those of other apps on the same origin. */
+const LOCK_PREFIX = 'quoxel:';
 
 /**
  * The browser's key-value store in IndexedDB. Each call is one transaction, so `multiSet` stores
- * all its values or none, and a failed write rejects.
+ * all its values or none, and a failed write rejects. `withLock` keeps the read-change-write of
+ * one tab from crossing another's.
  */
 export function createIndexedDbKeyValueStore(options: IndexedDbStoreOptions): KeyValueStore {
   let db: Promise<IDBDatabase> | undefined;
@@ -45,7 +54,22 @@ export function createIndexedDbKeyValueStore(options: IndexedDbStoreOptions): Ke
       for (const [key, value] of pairs) store.put(value, key);
     });
 
+  // Without Web Locks, the changes of this tab still run one after another.
+  const held = new Map<string, Promise<unknown>>();
+  const tabLock = <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    const run = (held.get(name) ?? Promise.resolve()).then(work);
+    held.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  };
+
   const store = {
+    withLock: <T>(name: string, work: () => Promise<T>): Promise<T> =>
+      options.locks
+        ? (options.locks.request(LOCK_PREFIX + (options.name ?? '') + name, work) as Promise<T>)
+        : tabLock(name, work),
     async getItem(key: string) {
       const [pair] = await getMany([key]);
       return pair?.[1] ?? null;

@@ -8,6 +8,7 @@ import * as ort from 'onnxruntime-web/wasm';
 import { characterList } from '../ocr/ctcDecode';
 import type { OcrModel, OcrRuntime } from '../ocr/latinReader';
 import type { RgbImage } from '../ocr/rgbImage';
+import { MIN_PICTURE_SIDE, tooSmallPicture } from '../ocr/settings';
 import { readPhotoLatin } from '../ocr/textRecognizer';
 import type { LatinFiles, LatinReply, LatinRequest } from './ocrMessages';
 
@@ -67,6 +68,9 @@ async function decode(
 ): Promise<{ image: RgbImage; scale: number }> {
   const bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
   try {
+    if (Math.min(bitmap.width, bitmap.height) < MIN_PICTURE_SIDE) {
+      throw new Error(`cannot read the photo: ${tooSmallPicture(bitmap.width, bitmap.height)}`);
+    }
     const shrink = Math.min(1, maxSide / Math.max(1, bitmap.width, bitmap.height));
     const width = Math.max(1, Math.round(bitmap.width * shrink));
     const height = Math.max(1, Math.round(bitmap.height * shrink));

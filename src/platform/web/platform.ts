@@ -155,7 +155,11 @@ export function tabOrPageLauncher(launcher: Launcher, win: Window): Launcher {
 export function createWebPlatform(options: WebPlatformOptions): WebHost {
   const win = options.window ?? window;
   const doc = win.document;
-  const kv = createIndexedDbKeyValueStore({ indexedDB: win.indexedDB });
+  const locks = (win.navigator as Partial<Navigator>).locks;
+  const kv = createIndexedDbKeyValueStore({
+    indexedDB: win.indexedDB,
+    ...(locks ? { locks } : {}),
+  });
   const files = createIndexedDbFileStore({ indexedDB: win.indexedDB });
   const system = createWebSystem({ files });
   const camera = createWebCamera({

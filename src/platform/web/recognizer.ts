@@ -25,10 +25,12 @@ import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { stretchContrast } from '../ocr/contrast';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import {
+  MIN_PICTURE_SIDE,
   PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
+  tooSmallPicture,
 } from '../ocr/settings';
 import type { LatinFiles, LatinReply, LatinRequest } from './ocrMessages';
 
@@ -81,6 +83,10 @@ async function preparePicture(
   const blob = new Blob([bytes as BlobPart]);
   const bitmap = await createImageBitmap(blob);
   const original = { width: bitmap.width, height: bitmap.height };
+  if (Math.min(bitmap.width, bitmap.height) < MIN_PICTURE_SIDE) {
+    bitmap.close();
+    throw new Error(`cannot read the photo: ${tooSmallPicture(bitmap.width, bitmap.height)}`);
+  }
   const longest = Math.max(bitmap.width, bitmap.height);
   const stretch = PICTURE_CONTRAST_STRETCH[script];
   if (longest <= side && !stretch) {

@@ -1,0 +1,203 @@
+package com.merrowfield.quoxel.intents
+
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.media.AudioManager
+import android.media.ToneGenerator
+import android.net.Uri
+import android.os.Build
+import android.provider.Settings
+import com.merrowfield.quoxel.intents.logic.BubbleQueue
+import com.merrowfield.quoxel.intents.logic.IntentSpec
+import com.merrowfield.quoxel.intents.logic.IntentSpecRules
+import com.merrowfield.quoxel.intents.logic.Rotation
+import com.merrowfield.quoxel.intents.logic.SpecReading
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/**
+ * The app's own native module: package queries, intents, the bubbles shown over other apps,
+ * image rotation and the scan sound. Every intent spec is checked by `IntentSpecRules` first.
+ */
+class AndroidIntentsModule : Module() {
+  private val bubbles = BubbleQueue()
+  private var overlay: BubbleOverlay? = null
+
+  private val context: Context
+    get() = appContext.reactContext ?: throw CodedException("the React context is gone")
+
+  override fun definition() = ModuleDefinition {
+    Name("AndroidIntents")
+    Events("onBubbleSent")
+
+    AsyncFunction("packageInfo") { packageName: String ->
+      packageInfoOf(context.packageManager, packageName)
+    }
+
+    AsyncFunction("resolve") { spec: Map<String, Any?> ->
+      val intent = intentOf(checked(spec))
+      val found = if (Build.VERSION.SDK_INT >= 33) {
+        context.packageManager.queryIntentActivities(intent, PackageManager.ResolveInfoFlags.of(0))
+      } else {
+        @Suppress("DEPRECATION")
+        context.packageManager.queryIntentActivities(intent, 0)
+      }
+      found.map { mapOf("packageName" to it.activityInfo.packageName, "activity" to it.activityInfo.name) }
+    }
+
+    AsyncFunction("launch") { spec: Map<String, Any?> ->
+      val reading = IntentSpecRules.read(spec)
+      if (reading is SpecReading.Invalid) return@AsyncFunction launchResult(false, "", reading.reason)
+      val intent = intentOf((reading as SpecReading.Valid).spec)
+      val target = intent.resolveActivity(context.packageManager)
+      try {
+        val activity = appContext.currentActivity
+        if (activity != null) activity.startActivity(intent) else context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+        launchResult(true, target?.flattenToShortString() ?: "", null)
+      } catch (error: ActivityNotFoundException) {
+        launchResult(false, "", error.message ?: "no activity takes this intent")
+      } catch (error: SecurityException) {
+        launchResult(false, target?.flattenToShortString() ?: "", error.message ?: "not allowed")
+      }
+    }
+
+    AsyncFunction("requestOverlayPermission") {
+      if (!Settings.canDrawOverlays(context)) {
+        val intent = Intent(Settings.ACTION_MANAGE_OVERLAY_PERMISSION, Uri.parse("package:${context.packageName}"))
+        context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("showReturnBubble") { label: String ->
+      bubbles.clear()
+      show(label)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("showBatchBubble") { label: String, items: List<Map<String, Any?>> ->
+      bubbles.offer(BubbleQueue.read(items))
+      show(label)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("hideReturnBubble") {
+      overlay?.hide()
+      overlay = null
+      bubbles.clear()
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("takeBubbleSent") {
+      bubbles.takeSent()
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("rotateImage") { imageUri: String, degrees: Int ->
+      if (degrees !in Rotation.TURNS) return@AsyncFunction null
+      ImageTurner(context).turn(imageUri, degrees)
+    }
+
+    AsyncFunction("playScanSound") {
+      try {
+        val tone = ToneGenerator(AudioManager.STREAM_NOTIFICATION, 60)
+        tone.startTone(ToneGenerator.TONE_PROP_BEEP, 90)
+        android.os.Handler(android.os.Looper.getMainLooper()).postDelayed({ tone.release() }, 200)
+        true
+      } catch (error: RuntimeException) {
+        false
+      }
+    }
+
+    OnDestroy {
+      overlay?.hide()
+      overlay = null
+    }
+  }
+
+  /** Shows the bubble with the offered items; false without the overlay permission. */
+  private fun show(label: String): Boolean {
+    if (!Settings.canDrawOverlays(context)) return false
+    val shown = overlay ?: BubbleOverlay(context, ::onReturn, ::onItem).also { overlay = it }
+    return shown.show(label, bubbles.items())
+  }
+
+  /** The label was tapped: the app comes back to the front and the bubble goes. */
+  private fun onReturn() {
+    val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return
+    launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_REORDER_TO_FRONT)
+    context.startActivity(launch)
+    overlay?.hide()
+    overlay = null
+  }
+
+  /** A card was tapped: it opens in its app (else the browser), counts as sent and leaves the bubble. */
+  private fun onItem(id: String) {
+    val item = bubbles.items().firstOrNull { it.id == id } ?: return
+    val clipboard = context.getSystemService(Context.CLIPBOARD_SERVICE) as android.content.ClipboardManager
+    clipboard.setPrimaryClip(android.content.ClipData.newPlainText("Quoxel", item.query))
+    val view = Intent(Intent.ACTION_VIEW, Uri.parse(item.url))
+      .addCategory(Intent.CATEGORY_BROWSABLE)
+      .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    if (item.packageName.isNotEmpty()) view.setPackage(item.packageName)
+    val opened = try {
+      context.startActivity(view)
+      true
+    } catch (error: ActivityNotFoundException) {
+      try {
+        context.startActivity(view.setPackage(null))
+        true
+      } catch (again: ActivityNotFoundException) {
+        false
+      }
+    }
+    // A card that nothing could open stays offered: it was not handed off.
+    if (!opened) return
+    if (bubbles.markSent(id)) sendEvent("onBubbleSent", mapOf("id" to id))
+    overlay?.show(null, bubbles.items())
+  }
+
+  private fun checked(spec: Map<String, Any?>): IntentSpec =
+    when (val reading = IntentSpecRules.read(spec)) {
+      is SpecReading.Valid -> reading.spec
+      is SpecReading.Invalid -> throw CodedException("ERR_INTENT_SPEC", reading.reason, null)
+    }
+
+  companion object {
+    /** The Android intent of a checked spec. */
+    fun intentOf(spec: IntentSpec): Intent {
+      val intent = Intent(spec.action)
+      val data = spec.data?.let(Uri::parse)
+      when {
+        data != null && spec.type != null -> intent.setDataAndType(data, spec.type)
+        data != null -> intent.data = data
+        spec.type != null -> intent.type = spec.type
+      }
+      spec.packageName?.let(intent::setPackage)
+      spec.categories.forEach(intent::addCategory)
+      spec.extras.forEach { (key, value) -> intent.putExtra(key, value) }
+      if (spec.newTask) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+      return intent
+    }
+
+    fun launchResult(ok: Boolean, activity: String, error: String?): Map<String, Any?> =
+      if (error == null) mapOf("ok" to ok, "activity" to activity) else mapOf("ok" to ok, "activity" to activity, "error" to error)
+
+    /** Whether a package is installed, its version name and whether it has a launcher entry. */
+    fun packageInfoOf(pm: PackageManager, packageName: String): Map<String, Any> =
+      try {
+        val info = if (Build.VERSION.SDK_INT >= 33) {
+          pm.getPackageInfo(packageName, PackageManager.PackageInfoFlags.of(0))
+        } else {
+          @Suppress("DEPRECATION")
+          pm.getPackageInfo(packageName, 0)
+        }
+        mapOf(
+          "installed" to true,
+          "versionName" to (info.versionName ?: ""),
+          "hasLauncher" to (pm.getLaunchIntentForPackage(packageName) != null),
+        )
+      } catch (error: PackageManager.NameNotFoundException) {
+        mapOf("installed" to false, "versionName" to "", "hasLauncher" to false)
+      }
+  }
+}

@@ -1,0 +1,2 @@
+// Files that the bundler packs: `require` gives their module number.
+declare function require(path: string): unknown;
