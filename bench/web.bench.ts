@@ -3,7 +3,7 @@
  * time from page load to the first auto-scan frame, time from the card appearing to the lock,
  * main-thread long tasks while scanning (OCR runs in its workers), and the build's sizes.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { renderCardPhoto } from '../test/photos/render';
@@ -71,7 +71,8 @@ function folderSizes(dir: string): {
     for (const name of readdirSync(d)) {
       const p = join(d, name);
       if (statSync(p).isDirectory()) walk(p);
-      else {
+      // The compressed copies made at build time are not files of the build.
+      else if (!/\.(br|gz)$/.test(name)) {
         const bytes = readFileSync(p);
         const gz = gzipSync(bytes).length;
         out.files++;
@@ -93,6 +94,8 @@ const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
 
 async function main() {
   await buildWebApp(PROJECT_ROOT, E2E_DIST);
+  // A fresh clone has no media folder yet (the browser tests make theirs as they go).
+  mkdirSync(MEDIA_DIR, { recursive: true });
   const card = await renderCardPhoto(builtinCard('sv03.5-199'), {
     seed: 7,
     background: 'plain',
@@ -213,7 +216,10 @@ async function main() {
     `fonts: ${kb(fonts.reduce((a, b) => a + b, 0) + size('node_modules/react-native-vector-icons/Fonts/Ionicons.ttf'))} (five Geist faces and Ionicons)`,
   );
   try {
-    console.log(`card catalogue asset: ${mb(size('assets/card-index.idx'))}`);
+    const copy = (suffix: string) => size(`dist/precompressed/assets/card-index.idx${suffix}`);
+    console.log(
+      `card catalogue asset: ${mb(size('assets/card-index.idx'))}; as served ${mb(copy('.br'))} brotli, ${mb(copy('.gz'))} gzip`,
+    );
   } catch {
     console.log('card catalogue asset: none (run npm ci)');
   }

@@ -56,7 +56,11 @@ describe('batch mode', () => {
     await pickPhoto(page, await cardPhotoFile('sv03.5-173'));
     await page.getByText('2 queued', { exact: true }).waitFor({ timeout: 60000 });
     expect(await addingShown()).toBe(true);
+    // This photo reads less surely: the choose form waits for the user to pick the printing.
     await pickPhoto(page, await cardPhotoFile('base1-4'));
+    await page.getByText('TAP TO QUEUE').waitFor({ timeout: 60000 });
+    await screenshot(page, 'batch-choose');
+    await page.getByTestId('result-option').first().click();
     await page.getByText('3 queued', { exact: true }).waitFor({ timeout: 60000 });
     expect(await page.getByTestId('tray-next').textContent()).toBe(
       'Next to send: Charizard ex 199/165',

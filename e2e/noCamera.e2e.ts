@@ -27,7 +27,10 @@ describe('scanner without camera permission', () => {
     await page.getByText('TAP TO OPEN IN COLLECTR').waitFor();
     await screenshot(page, 'search-choose');
     const popup = context.waitForEvent('page');
-    await page.getByLabel('Charizard ex 151 199/165', { exact: true }).click();
+    await page
+      .getByLabel(/^Charizard ex 199\/165 151/)
+      .first()
+      .click();
     const collectr = await popup;
     await collectr.waitForLoadState();
     expect(new URL(collectr.url()).pathname).toBe('/explore/product/517045');
@@ -62,6 +65,18 @@ describe('scanner without camera permission', () => {
     await page.getByText('Scan history').click();
     await page.getByText('Cards you scan show up here.').waitFor();
     await screenshot(page, 'history-empty');
+    await context.close();
+  });
+
+  it('shares Quoxel by copying the link where the browser has no share dialog', async () => {
+    const { context, page } = await openApp(session.browser, session.servers.app.url);
+    await page.getByText('Camera is off').waitFor();
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByTestId('menu').click();
+    await page.getByText('Share Quoxel').click();
+    await page.getByText('Link copied · paste it to share Quoxel').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.endsWith(session.servers.settings.SITE_URL)).toBe(true);
     await context.close();
   });
 });

@@ -19,7 +19,6 @@ const ROOTS = ['src', 'web', 'test', 'bench', 'e2e', 'tools'];
  * found among the modules of a known one (one that has shrunk) counts as known too.
  */
 const KNOWN_CYCLES: readonly (readonly string[])[] = [
-  ['src/catalogue/match.ts', 'src/catalogue/matcher.ts', 'src/catalogue/toCard.ts'],
   ['src/scanner/batchQueue.ts', 'src/scanner/controller.ts', 'src/scanner/handoffFlow.ts'],
 ];
 

@@ -14,6 +14,7 @@ import {
   LATIN_MODEL_FILES,
   type WebTextRecognizer,
 } from '../src/platform/web/recognizer';
+import { createServedUpdateChecker } from '../src/platform/web/servedUpdates';
 import { appFontFaces } from './fonts';
 import { keepForOffline } from './offline';
 
@@ -89,7 +90,14 @@ async function main() {
   });
   // The line reader's models load while the catalogue does, not at the first frame.
   void recognizer?.warm().catch(() => undefined);
-  const services = createServices(web.platform, settings);
+  // The web app updates from its server (a reload), not from the Android release.
+  const updates = createServedUpdateChecker({
+    version,
+    servedVersion: async () => (await readConfig()).version,
+    pageUrl: window.location.href,
+    document,
+  });
+  const services = createServices(web.platform, settings, { updates });
   const host: AppHostValue = {
     services,
     preview: web.preview,
@@ -97,6 +105,14 @@ async function main() {
     loadFonts: web.loadFonts,
     initialLabQuery: labQueryOf(window.location.search),
     dialogQueue: dialogs,
+    reloadApp: () => {
+      // The service worker fetches the page afresh, and with it the new build's files.
+      void navigator.serviceWorker
+        ?.getRegistration()
+        .then((r) => r?.update())
+        .catch(() => undefined)
+        .finally(() => window.location.reload());
+    },
     drawableUri: async (files, uri) => {
       const bytes = await files.readBytes(uri);
       return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));

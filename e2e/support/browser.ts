@@ -1,7 +1,8 @@
 /**
  * Starts the system Chromium for the browser tests through playwright-core: found on PATH or
  * named by QUOXEL_CHROMIUM, headless, with the background networking switched off (the machine has
- * no internet), and with Chromium's fake camera when a video file is given.
+ * no internet), the pop-up blocker on as users have it, and with Chromium's fake camera when a
+ * video file is given.
  */
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -60,6 +61,9 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     executablePath: findChromium(),
     headless: true,
     args,
+    // Playwright switches Chromium's pop-up blocker off; users have it on, and a hand-off that
+    // opens a tab without a tap must be seen failing here as it does for them.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     chromiumSandbox: process.getuid?.() !== 0,
   });
 }

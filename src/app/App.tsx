@@ -1,13 +1,12 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { ScannerScreen } from '../scanner/ScannerScreen';
+import { ScannerScreen } from '../scanner/screen/ScannerScreen';
 import { ScreenServicesProvider } from '../scanner/ScreenContext';
 import { UiProvider } from '../sheets/UiContext';
 import type { DialogQueue } from './dialogQueue';
 import { DialogHost } from './DialogHost';
 import { HandoffLabScreen } from './LabScreen';
 import { colors } from './theme';
-import { DEFAULT_LAB_QUERY } from './labQuery';
 import { createAppRun, type AppHost } from './wiring';
 
 export interface AppHostValue extends AppHost {
@@ -56,7 +55,7 @@ export function App() {
       <UiProvider services={run.ui}>
         <ScreenServicesProvider services={run.screen}>
           {labQuery === undefined ? (
-            <ScannerScreen onOpenLab={(query) => changeLab(query ?? DEFAULT_LAB_QUERY)} />
+            <ScannerScreen />
           ) : (
             <HandoffLabScreen
               initialQuery={labQuery}

@@ -43,7 +43,7 @@ export function HandoffLabScreen({
     <View style={[styles.root, { paddingTop: insetTop }]} testID="lab">
       <View style={styles.header}>
         <Text style={styles.title}>Collectr handoff lab</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8}>
+        <Pressable onPress={onClose} accessibilityRole="button" style={styles.doneTarget}>
           <Text style={styles.done}>Done</Text>
         </Pressable>
       </View>
@@ -208,10 +208,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 36,
     borderRadius: 10,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
+  // A touch target of 44 (react-native-web ignores touch margins).
+  doneTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   footer: { flexDirection: 'row', gap: 10, paddingVertical: 12 },
   footerButton: {
     flex: 1,
@@ -221,7 +223,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: colors.accent },
+  primary: { backgroundColor: colors.accentFill },
   primaryText: { color: colors.onAccent, fontFamily: fonts.w600, fontSize: 14 },
   footerText: { color: colors.text, fontFamily: fonts.w600, fontSize: 14 },
 });

@@ -25,6 +25,8 @@ export interface Services {
   readonly prices: PriceStore;
   /** The one catalogue of the run: its loading, matcher and status line. */
   readonly catalogue: CatalogueLoader<CardMatcher>;
+  /** Whether the catalogue is loading now; a lookup made meanwhile waits for it. */
+  catalogueLoading(): boolean;
   /** The app update check and the update it offers. */
   readonly updates: UpdateChecker;
   /** The recognition pipeline: the time of the last online lookup and the TCGdex caches. */
@@ -41,6 +43,11 @@ export interface ServiceOptions {
    * checks run; true by default.
    */
   online?: boolean;
+  /**
+   * The host's own update check, where the app does not update from the maker's release (the
+   * web app, whose server holds its new version); the release check by default.
+   */
+  updates?: UpdateChecker;
 }
 
 /** The services of one app run. */
@@ -52,20 +59,38 @@ export function createServices(
   const online = options.online ?? true;
   const dataSite = createDataSite(platform, settings, { offline: !online });
   const prices = createPriceStore(platform, dataSite);
-  const catalogue = createCatalogueLoader({
+  const loader = createCatalogueLoader({
     platform,
     site: dataSite,
     prices,
     engine: cardMatcherEngine(platform, settings),
   });
+  // A lookup made while the catalogue loads waits for it: without it the online providers alone
+  // would answer (or fail, offline) for a card the catalogue knows.
+  let loading: Promise<unknown> | undefined;
+  const catalogue: CatalogueLoader<CardMatcher> = {
+    ...loader,
+    loadCardMatcher() {
+      const load = loader.loadCardMatcher();
+      loading = load;
+      return load;
+    },
+  };
+  const catalogueLoading = () =>
+    loading !== undefined && loader.cardIndexInfo().state === 'loading';
+  const catalogueReady = async () => {
+    if (catalogueLoading()) await loading?.catch(() => undefined);
+  };
   const recognition = createRecognition({
     http: platform.http,
     clock: platform.clock,
     settings,
     loadedMatcher: () => catalogue.cardMatcher(),
   });
-  const recognizeCardDetailed = (input: RecognitionInput) =>
-    recognition.recognizeCardDetailed(input, online ? undefined : []);
+  const recognizeCardDetailed = async (input: RecognitionInput) => {
+    await catalogueReady();
+    return recognition.recognizeCardDetailed(input, online ? undefined : []);
+  };
   return {
     platform,
     settings,
@@ -73,7 +98,8 @@ export function createServices(
     dataSite,
     prices,
     catalogue,
-    updates: createUpdateChecker(platform, settings),
+    catalogueLoading,
+    updates: options.updates ?? createUpdateChecker(platform, settings),
     recognition,
     recognizeCardDetailed,
     frames: createFramePipeline({

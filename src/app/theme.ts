@@ -8,6 +8,11 @@ export const colors = Object.freeze({
   muted: '#8F96A1',
   faint: '#5F6670',
   accent: '#2F6BFF',
+  /**
+   * The accent as the fill of a button that carries text: a shade darker, so that `onAccent`
+   * text on it reaches the 4.5:1 contrast of small text (on `accent` it is 4.49:1).
+   */
+  accentFill: '#2D67F7',
   onAccent: '#FFFFFF',
   accentText: '#7AA5FF',
   lock: '#4ADE80',

@@ -3,18 +3,15 @@
  * services, scanner services, the controller's collaborators).
  */
 import { formatUsd } from '../data/priceStore';
-import { canAutoLock } from '../identify/pipeline';
-import { bubbleItemFor, handoffToCollectr } from '../handoff/handoff';
 import type { FileStore } from '../platform/ports';
 import { shareCsv } from '../records/csv';
-import { makeRecord } from '../records/makeRecord';
 import { shareQuoxel } from '../records/share';
-import { createScannerController, type ScannerDeps } from '../scanner/controller';
-import { hasCardText } from '../scanner/framePipeline';
+import { createScannerController } from '../scanner/controller';
+import { scannerDepsFrom } from '../scanner/scannerDeps';
 import type { CameraPreview, Insets, ScreenServices } from '../scanner/screenServices';
 import { createArtCache } from '../sheets/cardArt';
 import type { UiServices } from '../sheets/uiTypes';
-import { buildCollectrSearchQuery, guessCardName, slabText } from '../text/index';
+import { buildCollectrSearchQuery, slabText } from '../text/index';
 import type { CardCandidate } from '../text/types';
 import type { Services } from './services';
 
@@ -27,6 +24,11 @@ export interface AppHost {
   loadFonts(): Promise<void>;
   /** The lab query the app was opened with (the address's lab query), if any. */
   initialLabQuery?: string;
+  /**
+   * Starts the newer version of the app where it updates by reloading (the web app, whose
+   * service worker holds the new version); absent where an update is a package to install.
+   */
+  reloadApp?(): void;
   /** Turns a file of the file store into an address an image view can draw. */
   drawableUri(files: FileStore, uri: string): Promise<string>;
 }
@@ -41,38 +43,6 @@ export interface AppRun {
 /** The US dollar price of a card, absent when it has none. */
 function priceUsdOf(services: Services) {
   return (card: CardCandidate) => services.prices.priceFor(card)?.usd;
-}
-
-/** The controller's collaborators over the run. */
-function scannerDepsFrom(services: Services): ScannerDeps {
-  const framePipeline = services.frames;
-  const { platform, settings } = services;
-  return {
-    clock: platform.clock,
-    kv: platform.kv,
-    files: platform.files,
-    camera: platform.camera,
-    photoPicker: platform.photoPicker,
-    haptics: platform.haptics,
-    appState: platform.appState,
-    backHandler: platform.backHandler,
-    intents: platform.intents,
-    pipeline: {
-      scanImage: (uri, ms) => framePipeline.scanImage(uri, ms),
-      searchText: (typed) => framePipeline.searchText(typed),
-      hasCardText,
-    },
-    canAutoLock,
-    guessCardName: (lines) => guessCardName([...lines]),
-    makeRecord: (card, photo) => makeRecord(platform, card, photo),
-    saveScan: (record) => services.history.saveScan(record),
-    markHandedOff: (id) => services.history.markHandedOff(id),
-    handoffToCollectr: (card) => handoffToCollectr({ platform, settings }, card),
-    bubbleItemFor: (record) => bubbleItemFor(record, settings.COLLECTR_WEB_URL),
-    shareCsv: (records, priceUsd, baseName) =>
-      shareCsv({ platform, settings }, records, priceUsd, baseName),
-    priceUsd: priceUsdOf(services),
-  };
 }
 
 /** Assembles the app run of a host. */
@@ -101,25 +71,41 @@ export function createAppRun(host: AppHost): AppRun {
     slabText,
     searchQuery: (card) => buildCollectrSearchQuery(card),
     alert: (title, message, buttons) => platform.dialogs.alert(title, message, buttons),
+    bottomInset: host.insets.bottom,
     onBack: (handler) => {
       const subscription = platform.backHandler.onBack(handler);
       return () => subscription.remove();
     },
   };
   const screen: ScreenServices = {
-    createController: () => createScannerController(scannerDepsFrom(services)),
+    createController: () =>
+      createScannerController(
+        scannerDepsFrom(services, {
+          menu: {
+            loadHistory: () => services.history.loadHistory(),
+            shareCsv: (records) => shareCsv({ platform, settings }, records, priceUsdOf(services)),
+            checkForUpdate: (force) => services.updates.checkForUpdate(force),
+            installedVersion: () => services.updates.installedVersion(),
+            shareQuoxel: () => shareQuoxel({ platform, settings }),
+          },
+        }),
+      ),
     preview: host.preview,
+    hasCamera: platform.camera !== undefined,
+    hasPhotoPicker: platform.photoPicker !== undefined,
     insets: host.insets,
     siteUrl: settings.SITE_URL,
     installedVersion: () => services.updates.installedVersion(),
     availableUpdate: () => services.updates.availableUpdate(),
     onUpdateChange: (listener) => services.updates.onUpdateChange(listener),
     dismissUpdate: () => services.updates.dismissUpdate(),
-    checkForUpdate: (force) => services.updates.checkForUpdate(force),
-    loadHistory: () => services.history.loadHistory(),
+    updateWay: host.reloadApp ? 'reload' : 'download',
+    applyUpdate: (update) => {
+      if (host.reloadApp) host.reloadApp();
+      else void platform.launcher.openUrl(update.url).catch(() => undefined);
+    },
     shareCsv: (records, baseName) =>
       shareCsv({ platform, settings }, records, priceUsdOf(services), baseName),
-    shareQuoxel: () => shareQuoxel({ platform, settings }),
     openUrl: (url) => void platform.launcher.openUrl(url).catch(() => undefined),
   };
   return { host, services, ui, screen };

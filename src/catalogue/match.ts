@@ -26,7 +26,7 @@ import {
   withoutLetterSuffix,
   withoutRemarks,
 } from './keys';
-import { NO_NAME_WITH_PREFIX, withSlips, type CardMatcher, type Printing } from './matcher';
+import { NO_NAME_WITH_PREFIX, withSlips, type CardIndexReader, type Printing } from './reader';
 
 export interface MatchOptions {
   /** The script the lines were read in; detected from the text when absent. */
@@ -335,7 +335,7 @@ function textLanguage(text: string): LanguageCode {
   return cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters ? 'ja' : 'en';
 }
 
-function textClues(matcher: CardMatcher, lines: string[], options: MatchOptions): TextClues {
+function textClues(matcher: CardIndexReader, lines: string[], options: MatchOptions): TextClues {
   const joined = lines.join('\n');
   const language = options.language ?? textLanguage(joined);
   const hasTcg = matcher.total > matcher.jaEnd;
@@ -394,7 +394,7 @@ function withLetterDigits(line: string): string {
 }
 
 function noteExactNames(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   clues: TextClues,
   names: NameHits,
   fuzzyKeys: FuzzyKey[],
@@ -413,7 +413,7 @@ function noteExactNames(
 }
 
 function noteLineNames(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   clues: TextClues,
   names: NameHits,
   fuzzyKeys: FuzzyKey[],
@@ -427,7 +427,7 @@ function noteLineNames(
   if (hp) line = line.slice(0, hp.index);
   const words = line.split(' ').filter((w) => w !== '');
   const sentence = words.length >= 5;
-  if (sentence && lineIndex > 3) return;
+  if (sentence && lineIndex > EARLY_LINES) return;
   const wordKeys = words.map(nameKey);
   const lineKey = wordKeys.join('');
   const titleKey = nameKey(line.replace(MANA_COST, '').replace(TITLE_PREFIX, ''));
@@ -441,7 +441,7 @@ function noteLineNames(
     if (id >= 0) names.note(key, { ...base, quality: 1 });
     for (const suffix of NAME_SUFFIXES) {
       if (matcher.hasName(key + suffix)) {
-        const quality = suffix === clues.ruleSuffix ? 1 : 0.9;
+        const quality = suffix === clues.ruleSuffix ? 1 : OTHER_SUFFIX_QUALITY;
         names.note(key + suffix, { ...base, quality });
       }
     }
@@ -486,7 +486,7 @@ function noteLineNames(
   }
 }
 
-function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameHits): void {
+function noteSubtitledNames(matcher: CardIndexReader, clues: TextClues, names: NameHits): void {
   const limit = Math.min(8, clues.lines.length);
   for (let i = 0; i + 1 < limit; i++) {
     const first = normalizeOcrLine(clues.lines[i] ?? '');
@@ -525,7 +525,98 @@ function noteSubtitledNames(matcher: CardMatcher, clues: TextClues, names: NameH
   }
 }
 
-function numberBonus(matcher: CardMatcher, printing: Printing, clues: TextClues): number {
+/*
+ * The weights below came with the first matcher, set by hand, and have not changed since.
+ * `npm run bench -- accuracy` measures what they give together, and a change to one is judged
+ * there. Each row says what it rewards or costs, and why it sits where it does against the others.
+ */
+
+/** What a collector number adds to a Magic or Pokémon printing of a name read. */
+const NUMBER_WORTH = {
+  /** The number, its total agreeing or unread: the strongest clue after the name. */
+  exact: 0.3,
+  /** The number with another total: a reprint's number, or a misread total, so less. */
+  otherTotal: 0.2,
+  /** One digit more or less at an end, total agreeing: a digit lost or doubled, so least. */
+  nearDigit: 0.12,
+  /** Only in a run whose slash was lost, with the set's own total: between the two above. */
+  looseRun: 0.25,
+} as const;
+
+/** The score a name hit starts from, before set and number. */
+const NAME_BASE = {
+  /** A name key of the catalogue read at all. */
+  found: 0.3,
+  /** Times the hit's quality (1 as printed, below 1 for a suffix or a cut title). */
+  perQuality: 0.15,
+  /** The name is the whole line, as titles are printed. */
+  wholeLine: 0.05,
+  /** The name is on the first lines (up to EARLY_LINES), where titles stand. */
+  earlyLine: 0.05,
+  /** Taken off a short or one-word name inside a sentence or low on the card: likely a word. */
+  weak: 0.12,
+} as const;
+/** The first lines, by index: a title stands here, and sentences below are rules text. */
+const EARLY_LINES = 3;
+/** The quality of a name with a rule suffix ("ex", "V") that the text's rule box does not name. */
+const OTHER_SUFFIX_QUALITY = 0.9;
+
+/** What a Magic or Pokémon printing gains or loses from the rest of the text. */
+const CARD_WEIGHTS = {
+  /** Its set code or abbreviation is read: worth nearly as much as the number. */
+  set: 0.22,
+  /** The only printing of a name read whole: no other printing competes. */
+  unique: 0.12,
+  /** Taken off when the text has only the other game's wording: the name belongs to that game. */
+  otherGameWording: 0.2,
+  /** Taken off a Magic token printing when no "token" is read: the card itself is meant. */
+  tokenUnread: 0.25,
+  /** Taken off a Pokémon whose name lacks the rule suffix (ex, V, VMAX…) the rule box names. */
+  ruleSuffixMissing: 0.12,
+  /** The ceiling without set, number or uniqueness: a name alone stays below a confident match. */
+  nameOnlyCeiling: 0.6,
+} as const;
+
+/** What a TCGplayer product gains or loses from the rest of the text. */
+const TCG_WEIGHTS = {
+  /** Taken off when Magic or Pokémon wording is read: a card of those games is likelier. */
+  cardGameWording: 0.15,
+  /** The group's abbreviation is read: less than a card's set code, groups are broad. */
+  set: 0.1,
+  /** The product's subtitle ("Name - Subtitle") is read as such. */
+  subtitle: 0.1,
+  /** Its number holds letters or a hyphen ("BT01-001"): such a number names one product. */
+  codedNumber: 0.38,
+  /** Its number is digits only: many groups share it. */
+  plainNumber: 0.2,
+  /** A number of the read group with the same prefix and length: one digit misread. */
+  siblingNumber: 0.22,
+  /** Taken off a name with a bracketed variant ("(Holo)"): the plain product is likelier. */
+  bracketedName: 0.03,
+  /** The only product of a name read whole. */
+  unique: 0.12,
+  /** The ceiling without any signal. */
+  nameOnlyCeiling: 0.6,
+  /** The ceiling with only a set or subtitle: above the name alone, below a number's. */
+  noNumberCeiling: 0.68,
+} as const;
+
+/**
+ * How sure a card found without a name hit is: `from` plus `perSimilarity` times the best
+ * similarity of its name to a line, at most `most`. A coded TCG number names one product, so it
+ * starts higher than a set code and number, which a reprint may share.
+ */
+const FALLBACK_CONFIDENCE = {
+  tcgNumber: { from: 0.5, perSimilarity: 0.4, most: 0.88 },
+  setAndNumber: { from: 0.45, perSimilarity: 0.4, most: 0.85 },
+} as const;
+/** Below this similarity a coded TCG number's product is not the card read. */
+const TCG_FALLBACK_MIN_SIMILARITY = 0.45;
+/** From this similarity, or when the text holds the first NAME_PREFIX_KEY letters, a card is named. */
+const NAMED_MIN_SIMILARITY = 0.5;
+const NAME_PREFIX_KEY = 5;
+
+function numberBonus(matcher: CardIndexReader, printing: Printing, clues: TextClues): number {
   const row = matcher.globalRow(printing);
   const key = matcher.numberKey(row);
   let official = 0;
@@ -540,19 +631,19 @@ function numberBonus(matcher: CardMatcher, printing: Printing, clues: TextClues)
     const totalAgrees =
       clue.totalNumber === undefined || official === 0 || clue.totalNumber === official;
     let worth = 0;
-    if (clue.keys.includes(key)) worth = totalAgrees ? 0.3 : 0.2;
+    if (clue.keys.includes(key)) worth = totalAgrees ? NUMBER_WORTH.exact : NUMBER_WORTH.otherTotal;
     else if (
       clue.total !== undefined &&
       totalAgrees &&
       Math.abs(clue.key.length - key.length) === 1 &&
       (clue.key.endsWith(key) || key.endsWith(clue.key))
     ) {
-      worth = 0.12;
+      worth = NUMBER_WORTH.nearDigit;
     }
     if (worth > best) best = worth;
   }
   if (best === 0 && official > 0 && looseRunShows(clues.looseRuns, key, official)) {
-    best = LOOSE_NUMBER_WORTH;
+    best = NUMBER_WORTH.looseRun;
   }
   return best;
 }
@@ -562,8 +653,6 @@ const SLASH_READINGS: readonly string[] = ['', '1', '7', '/'];
 /** A run of digits and look-alikes standing alone, which may be a number with a lost slash. */
 const LOOSE_RUN = /^[0-9OoIlS|/]{3,9}$/;
 const LOOSE_RUN_MIN_DIGITS = 3;
-/** What a number found only in such a run, with the set's own total, is worth. */
-const LOOSE_NUMBER_WORTH = 0.25;
 
 /** The lines' standalone runs of digits and look-alikes, look-alikes read as digits. */
 function looseRunsOf(lines: readonly string[]): ReadonlySet<string> {
@@ -601,7 +690,7 @@ const DIGITS_HYPHEN_DIGITS = /^([0-9]+)-([0-9]+)$/;
 const LETTER_OR_HYPHEN = /[A-Z-]/;
 
 function scoreTcg(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   printing: Printing,
   base: number,
   hit: NameHit,
@@ -611,19 +700,19 @@ function scoreTcg(
   const row = matcher.tcgRow(printing.row);
   const signals: Signal[] = [];
   let score = base;
-  if (clues.pokemonWording || clues.magicWording) score -= 0.15;
+  if (clues.pokemonWording || clues.magicWording) score -= TCG_WEIGHTS.cardGameWording;
   const abbr = matcher.tcgAbbr(row[TCG.GROUP]);
   if (abbr.length >= 2 && clues.setTokens.has(abbr)) {
-    score += 0.1;
+    score += TCG_WEIGHTS.set;
     signals.push('set');
   }
   if (hit.subtitle) {
-    score += 0.1;
+    score += TCG_WEIGHTS.subtitle;
     signals.push('subtitle');
   }
   const key = matcher.tcgNumberKeys(printing.row)[0] ?? '';
   if (key !== '' && clues.tcgKeys.has(key)) {
-    score += LETTER_OR_HYPHEN.test(key) ? 0.38 : 0.2;
+    score += LETTER_OR_HYPHEN.test(key) ? TCG_WEIGHTS.codedNumber : TCG_WEIGHTS.plainNumber;
     signals.push('number');
   } else if (signals.includes('set')) {
     const own = DIGITS_HYPHEN_DIGITS.exec(key);
@@ -636,26 +725,26 @@ function scoreTcg(
           seen[2] !== own[2] &&
           seen[2]?.length === own[2]?.length
         ) {
-          score += 0.22;
+          score += TCG_WEIGHTS.siblingNumber;
           signals.push('number');
           break;
         }
       }
     }
   }
-  if (String(row[TCG.NAME] ?? '').includes('(')) score -= 0.03;
+  if (String(row[TCG.NAME] ?? '').includes('(')) score -= TCG_WEIGHTS.bracketedName;
   if (unique) {
-    score += 0.12;
+    score += TCG_WEIGHTS.unique;
     signals.push('unique');
   }
-  if (signals.length === 0) score = Math.min(score, 0.6);
+  if (signals.length === 0) score = Math.min(score, TCG_WEIGHTS.nameOnlyCeiling);
   else if (!signals.includes('number') && !signals.includes('unique'))
-    score = Math.min(score, 0.68);
+    score = Math.min(score, TCG_WEIGHTS.noNumberCeiling);
   return { score, signals };
 }
 
 function scoreCard(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   printing: Printing,
   base: number,
   name: string,
@@ -666,16 +755,18 @@ function scoreCard(
   let score = base;
   let inSet: boolean;
   if (printing.kind === 'magic') {
-    if (clues.pokemonWording && !clues.magicWording) score -= 0.2;
+    if (clues.pokemonWording && !clues.magicWording) score -= CARD_WEIGHTS.otherGameWording;
     const code = matcher.magicSetKey(printing.row);
-    if (matcher.isMagicTokenSet(code) && !clues.tokenWord) score -= 0.25;
+    if (matcher.isMagicTokenSet(code) && !clues.tokenWord) score -= CARD_WEIGHTS.tokenUnread;
     inSet =
       clues.setTokens.has(code) ||
       (code.startsWith('T') && clues.setTokens.has(code.slice(1))) ||
       clues.setTokenForms.has(lookAlikeForm(code));
   } else {
-    if (clues.magicWording && !clues.pokemonWording) score -= 0.2;
-    if (clues.ruleSuffix !== undefined && !name.endsWith(clues.ruleSuffix)) score -= 0.12;
+    if (clues.magicWording && !clues.pokemonWording) score -= CARD_WEIGHTS.otherGameWording;
+    if (clues.ruleSuffix !== undefined && !name.endsWith(clues.ruleSuffix)) {
+      score -= CARD_WEIGHTS.ruleSuffixMissing;
+    }
     const lang = printing.pokemonLang ?? 'en';
     const setId = String(matcher.pokemonRow(lang, printing.row)[POKEMON.SET] ?? '');
     const info = matcher.pokemonSet(lang, setId);
@@ -685,7 +776,7 @@ function scoreCard(
       clues.setTokenForms.has(lookAlikeForm(info.abbr || info.set));
   }
   if (inSet) {
-    score += 0.22;
+    score += CARD_WEIGHTS.set;
     signals.push('set');
   }
   const bonus = numberBonus(matcher, printing, clues);
@@ -694,10 +785,10 @@ function scoreCard(
     signals.push('number');
   }
   if (unique) {
-    score += 0.12;
+    score += CARD_WEIGHTS.unique;
     signals.push('unique');
   }
-  if (signals.length === 0) score = Math.min(score, 0.6);
+  if (signals.length === 0) score = Math.min(score, CARD_WEIGHTS.nameOnlyCeiling);
   return { score, signals };
 }
 
@@ -717,7 +808,7 @@ function titleLineOf(names: NameHits): number | undefined {
   return title;
 }
 
-function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): ScoredHit[] {
+function scoreHits(matcher: CardIndexReader, names: NameHits, clues: TextClues): ScoredHit[] {
   const scored: ScoredHit[] = [];
   const title = titleLineOf(names);
   for (const [name, hit] of names.hits) {
@@ -726,14 +817,14 @@ function scoreHits(matcher: CardMatcher, names: NameHits, clues: TextClues): Sco
     if (!printings || !first) continue;
     const weak =
       !hit.wholeLine &&
-      (hit.sentence || hit.lineIndex > 3) &&
+      (hit.sentence || hit.lineIndex > EARLY_LINES) &&
       (name.length <= 6 || !/\s/.test(matcher.displayName(first)));
     const base =
-      0.3 +
-      0.15 * hit.quality +
-      (hit.wholeLine ? 0.05 : 0) +
-      (hit.lineIndex <= 3 ? 0.05 : 0) -
-      (weak ? 0.12 : 0) -
+      NAME_BASE.found +
+      NAME_BASE.perQuality * hit.quality +
+      (hit.wholeLine ? NAME_BASE.wholeLine : 0) +
+      (hit.lineIndex <= EARLY_LINES ? NAME_BASE.earlyLine : 0) -
+      (weak ? NAME_BASE.weak : 0) -
       (hit.offTitle ? OFF_TITLE_PENALTY : 0) -
       (title !== undefined && hit.lineIndex > BELOW_TITLE_FROM ? BELOW_TITLE_PENALTY : 0);
     const readWhole = hit.quality === 1 && hit.wholeLine && !hit.offTitle;
@@ -775,17 +866,25 @@ function firstVariant(name: string): string {
   return tcgNameVariants(name)[0] ?? name;
 }
 
-function byTcgNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+/** A fallback card's confidence from the best similarity of its name to a line. */
+function fallbackConfidence(
+  rule: { from: number; perSimilarity: number; most: number },
+  similarity: number,
+): number {
+  return roundConfidence(Math.min(rule.most, rule.from + rule.perSimilarity * similarity));
+}
+
+function byTcgNumberFallback(matcher: CardIndexReader, clues: TextClues): CardCandidate[] {
   const out: CardCandidate[] = [];
   for (const key of clues.tcgKeys) {
     if (!LETTER_OR_HYPHEN.test(key)) continue;
     for (const printing of matcher.byTcgNumber(key, TCG_FALLBACK_LIMIT)) {
       const card = matcher.toCard(printing);
       const similarity = bestSimilarity(firstVariant(card.name), clues.lines);
-      if (similarity < 0.45) continue;
+      if (similarity < TCG_FALLBACK_MIN_SIMILARITY) continue;
       out.push({
         ...card,
-        confidence: roundConfidence(Math.min(0.88, 0.5 + 0.4 * similarity)),
+        confidence: fallbackConfidence(FALLBACK_CONFIDENCE.tcgNumber, similarity),
         evidence: {
           ocr: clues.lines,
           databaseMatches: 1,
@@ -800,7 +899,7 @@ function byTcgNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandid
 
 /** At most 8 cards filed under the set tokens with the clues' numbers, in the given language. */
 export function bySetAndNumber(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   tokens: Iterable<string>,
   clues: readonly NumberClue[],
   language: LanguageCode,
@@ -822,19 +921,21 @@ export function bySetAndNumber(
 /** A card found by set code and a number with its total alone, no name read. */
 const NAMELESS_CONFIDENCE = 0.45;
 
-function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+function bySetAndNumberFallback(matcher: CardIndexReader, clues: TextClues): CardCandidate[] {
   const out: CardCandidate[] = [];
   // Without a name, a number with its total and a set code still say which cards fit.
   const withTotal = clues.numberClues.some((c) => c.total !== undefined && !c.powerToughness);
   for (const card of bySetAndNumber(matcher, clues.setTokens, clues.numberClues, clues.language)) {
     const printed = card.printedName ?? card.name;
     const similarity = bestSimilarity(printed, clues.lines);
-    const named = similarity >= 0.5 || clues.textKey.includes(nameKey(printed).slice(0, 5));
+    const named =
+      similarity >= NAMED_MIN_SIMILARITY ||
+      clues.textKey.includes(nameKey(printed).slice(0, NAME_PREFIX_KEY));
     if (!named && !withTotal) continue;
     out.push({
       ...card,
       confidence: named
-        ? roundConfidence(Math.min(0.85, 0.45 + 0.4 * similarity))
+        ? fallbackConfidence(FALLBACK_CONFIDENCE.setAndNumber, similarity)
         : NAMELESS_CONFIDENCE,
       evidence: {
         ocr: clues.lines,
@@ -851,7 +952,7 @@ function bySetAndNumberFallback(matcher: CardMatcher, clues: TextClues): CardCan
  * The English Magic printing of a foreign card's footer ("68/255 U", "MH1 • PT"): the catalogue
  * files the English printing under the set code and number, and the foreign name is not in it.
  */
-function byForeignMark(matcher: CardMatcher, clues: TextClues): CardCandidate[] {
+function byForeignMark(matcher: CardIndexReader, clues: TextClues): CardCandidate[] {
   const mark = clues.printMark;
   if (mark === undefined || mark.language === ENGLISH_MARK) return [];
   const keys = new Set(clues.numberClues.filter((c) => !c.powerToughness).flatMap((c) => c.keys));
@@ -914,7 +1015,7 @@ export function resolveSamePrinting(candidates: readonly CardCandidate[]): CardC
 
 /** The ranked card candidates (at most 8) for the text lines read from one photo. */
 export function matchLines(
-  matcher: CardMatcher,
+  matcher: CardIndexReader,
   ocrLines: readonly string[],
   options: MatchOptions,
 ): CardCandidate[] {

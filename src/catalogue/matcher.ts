@@ -4,10 +4,11 @@
  * with the lookups that matching needs. Nothing is made per row at load; every lookup is a binary
  * search over the document's prepared tables.
  */
-import { DEFAULT_SETTINGS, type Settings } from '../platform/settings';
+import { lowerBound } from '../common/lowerBound';
+import { DEFAULT_SETTINGS } from '../platform/settings';
 import type { Clock } from '../platform/ports';
 import { canonicalNumber, nameSimilarity, roundConfidence } from '../text';
-import type { CardCandidate, GameId, LanguageCode, SlabReading } from '../text/types';
+import type { CardCandidate, LanguageCode, SlabReading } from '../text/types';
 import {
   MAGIC,
   POKEMON,
@@ -31,39 +32,18 @@ import {
   type NumberClue,
 } from './match';
 import { matchSlabLabel } from './slabLabel';
+import {
+  NO_NAME_WITH_PREFIX,
+  PREFIX_ONLY,
+  type CardImageHosts,
+  type CardIndexReader,
+  type FuzzyHit,
+  type PokemonSetInfo,
+  type Printing,
+} from './reader';
 import { printingToCard } from './toCard';
 
-/** Which table a printing's row is in. */
-export type PrintingKind = 'magic' | 'pokemon' | 'tcg';
-
-/** What the index knows about one printing, independent of any scan. */
-export interface Printing {
-  readonly kind: PrintingKind;
-  readonly game: GameId;
-  readonly lang: 'en' | 'ja' | 'other';
-  /** Position of the row within its own table. */
-  readonly row: number;
-  readonly pokemonLang?: LanguageCode;
-}
-
-/** A Pokémon set as the matcher compares it. */
-export interface PokemonSetInfo {
-  readonly set: string;
-  readonly abbr: string;
-  readonly official: number;
-}
-
-/** A name key of the index that resembles a searched key. */
-export interface FuzzyHit {
-  readonly name: string;
-  readonly similarity: number;
-}
-
-/** The hosts that card picture links point to. */
-export type CardImageHosts = Pick<
-  Settings,
-  'TCGPLAYER_IMAGES' | 'SCRYFALL_IMAGES' | 'SCRYFALL_API' | 'TCGDEX_IMAGES'
->;
+export type { CardImageHosts, Printing };
 
 export interface CardMatcherOptions {
   /** Leave both build stages to the caller (`create` runs them in slices). */
@@ -79,7 +59,7 @@ export interface CreateOptions {
 }
 
 /** Names per slice of the bigram stage. */
-export const GRAM_SLICE = 4000;
+const GRAM_SLICE = 4000;
 /** Bigram lists longer than this are too common to narrow an approximate search. */
 const GRAM_LIST_LIMIT = 4000;
 /** Rarest bigram lists an approximate search counts over. */
@@ -108,10 +88,6 @@ const TOKENS_WORD = /tokens/i;
 const NOT_PLAYABLE_SET =
   /art series|front cards|minigames|heroes of the realm|playtest|sticker sheets|^un(?:glued|hinged|stable|finity|sanctioned)\b|unknown event|oversized|substitute cards|checklist|scene box|alchemy/i;
 const NOT_ABBR_CHAR = /[^A-Z0-9]/g;
-
-/** Answer of `probeName`: a name id, or one of these. */
-export const NO_NAME_WITH_PREFIX = -2;
-export const PREFIX_ONLY = -1;
 
 function hasOwn(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
@@ -146,13 +122,7 @@ function scanPrefixRange(
   prefix: string,
   visit: (id: number) => boolean | void,
 ): void {
-  let lo = 0;
-  let hi = order.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((keys[order[mid] ?? 0] ?? '') < prefix) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = lowerBound(order.length, (i) => (keys[order[i] ?? 0] ?? '') < prefix);
   const end = Math.min(order.length, lo + SLIP_SCAN_LIMIT);
   for (let i = lo; i < end; i++) {
     const id = order[i] ?? 0;
@@ -192,23 +162,8 @@ export function slipsBetween(a: string, b: string, most: number): number {
   return Math.min(previous[b.length] ?? 0, most + 1);
 }
 
-/** Bigram hits and slip hits together, each name once with its best similarity, best first. */
-export function withSlips(
-  grams: readonly FuzzyHit[],
-  slips: readonly FuzzyHit[],
-): readonly FuzzyHit[] {
-  if (slips.length === 0) return grams;
-  const best = new Map<string, number>();
-  for (const hit of [...grams, ...slips]) {
-    best.set(hit.name, Math.max(best.get(hit.name) ?? 0, hit.similarity));
-  }
-  return [...best]
-    .map(([name, similarity]) => ({ name, similarity }))
-    .sort((a, b) => b.similarity - a.similarity);
-}
-
 /** The in-memory card catalogue with its lookups, matching and card records. */
-export class CardMatcher {
+export class CardMatcher implements CardIndexReader {
   readonly raw: CardIndexDocument;
   readonly magicEnd: number;
   readonly enEnd: number;
@@ -397,13 +352,7 @@ export class CardMatcher {
   probeName(key: string): number {
     const sorted = this.sortedNames;
     const keys = this.nameKeys;
-    let lo = 0;
-    let hi = sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((keys[sorted[mid] ?? 0] ?? '') < key) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = lowerBound(sorted.length, (i) => (keys[sorted[i] ?? 0] ?? '') < key);
     if (lo >= sorted.length) return NO_NAME_WITH_PREFIX;
     const id = sorted[lo] ?? 0;
     const found = keys[id] ?? '';
@@ -539,13 +488,7 @@ export class CardMatcher {
   bySetNumber(token: string, numberKey: string): Printing[] {
     const rows = this.setNumber.get(token);
     if (!rows) return [];
-    let lo = 0;
-    let hi = rows.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.numberKey(rows[mid] ?? 0) < numberKey) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = lowerBound(rows.length, (i) => this.numberKey(rows[i] ?? 0) < numberKey);
     const out: Printing[] = [];
     for (let i = lo; i < rows.length; i++) {
       const row = rows[i] ?? 0;
@@ -562,13 +505,7 @@ export class CardMatcher {
       const r = Math.floor(entry / 2);
       return this.tcgNumberKeys(r)[entry - 2 * r] ?? '';
     };
-    let lo = 0;
-    let hi = entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (keyOf(entries[mid] ?? 0) < key) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = lowerBound(entries.length, (i) => keyOf(entries[i] ?? 0) < key);
     const out: Printing[] = [];
     for (let i = lo; i < entries.length && out.length < limit; i++) {
       const entry = entries[i] ?? 0;

@@ -5,7 +5,7 @@
 import type { CardCandidate } from '../text/types';
 import { MAGIC, POKEMON, POKEMON_SET, TCG, TCG_GROUP } from './format';
 import { expandUuid } from './keys';
-import type { CardMatcher, Printing } from './matcher';
+import type { CardIndexReader, Printing } from './reader';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -37,7 +37,7 @@ function blank(card: Omit<CardCandidate, 'confidence' | 'evidence'>): CardCandid
 }
 
 /** The card record of one printing of the matcher's index. */
-export function printingToCard(matcher: CardMatcher, printing: Printing): CardCandidate {
+export function printingToCard(matcher: CardIndexReader, printing: Printing): CardCandidate {
   const hosts = matcher.images;
   if (printing.kind === 'tcg') {
     const row = matcher.tcgRow(printing.row);

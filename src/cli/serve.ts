@@ -11,7 +11,8 @@ import { DEFAULT_SETTINGS, settingsFrom, type Settings } from '../app/settings';
 import { CARD_INDEX_FILE } from '../catalogue/format';
 import { buildSite } from '../builder/site';
 import { buildPrices, DEFAULT_PRICES_OUT } from './prices';
-import { fileInside, sendFile, servedFile, staticFileFor } from './staticFiles';
+import { acceptedEncodings, encodedCopy, precompressBuild } from './precompress';
+import { fileInside, sendFile, servedFile, STATIC_FOLDERS, staticFileFor } from './staticFiles';
 
 /** The project root (two levels above this file). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -74,6 +75,11 @@ export async function buildWebApp(root = PROJECT_ROOT, outDir = WEB_DIST): Promi
     if (before === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = before;
   }
+  precompressBuild(
+    outDir,
+    join(root, 'dist/precompressed'),
+    STATIC_FOLDERS.map(([prefix, folder]) => [prefix, join(root, folder)] as const),
+  );
 }
 
 /**
@@ -151,8 +157,10 @@ function handler(
   siteDir: string | undefined,
   headers: () => Record<string, string>,
 ) {
+  const copies = join(root, 'dist/precompressed');
   return (req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(headers())) res.setHeader(name, value);
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -191,7 +199,10 @@ function handler(
       return;
     }
     const staticFile = staticFileFor(root, pathname);
-    if (staticFile) return sendFile(res, staticFile, pathname.startsWith('/assets/') ? 0 : 86400);
+    if (staticFile) {
+      const copy = encodedCopy(staticFile, join(copies, pathname), accepted);
+      return sendFile(res, staticFile, pathname.startsWith('/assets/') ? 0 : 86400, copy);
+    }
     if (
       pathname.startsWith('/assets/') ||
       pathname.startsWith('/ocr/') ||
@@ -200,13 +211,21 @@ function handler(
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
+    // The compressed copies are sent for their files, not asked for by name.
+    if (/\.(br|gz)$/.test(pathname)) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      return;
+    }
     const file = servedFile(dist, pathname === '/' ? 'index.html' : pathname.slice(1));
     if (file) {
       const hashed = pathname.startsWith('/app/');
-      return sendFile(res, file, hashed ? 31536000 : 0);
+      return sendFile(res, file, hashed ? 31536000 : 0, encodedCopy(file, file, accepted));
     }
     // Any other page address shows the app (the lab query and other state live in the address).
-    if (!/\.[a-z0-9]+$/i.test(pathname)) return sendFile(res, join(dist, 'index.html'), 0);
+    if (!/\.[a-z0-9]+$/i.test(pathname)) {
+      const index = join(dist, 'index.html');
+      return sendFile(res, index, 0, encodedCopy(index, index, accepted));
+    }
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
   };
 }

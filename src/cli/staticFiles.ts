@@ -88,14 +88,29 @@ export function staticFileFor(root: string, pathname: string): string | undefine
   return undefined;
 }
 
+/** The Cache-Control of a file kept this long; a year means a hashed name, never changed. */
+function cacheControl(cacheSeconds: number): string {
+  if (cacheSeconds <= 0) return 'no-cache';
+  return cacheSeconds >= 31536000
+    ? `public, max-age=${cacheSeconds}, immutable`
+    : `public, max-age=${cacheSeconds}`;
+}
+
 /**
- * Sends a file with its content type; long-lived caching for the versioned engine files. The
- * file is closed when the download ends, also when the client goes away half-way.
+ * Sends a file with its content type; long-lived caching for the versioned engine files. With
+ * `encoded`, its compressed copy goes out instead, labelled with its encoding. The file is closed
+ * when the download ends, also when the client goes away half-way.
  */
-export function sendFile(res: ServerResponse, file: string, cacheSeconds: number): void {
+export function sendFile(
+  res: ServerResponse,
+  file: string,
+  cacheSeconds: number,
+  encoded?: { file: string; encoding: string },
+): void {
+  const body = encoded?.file ?? file;
   let size: number;
   try {
-    size = statSync(file).size;
+    size = statSync(body).size;
   } catch {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
     return;
@@ -103,14 +118,17 @@ export function sendFile(res: ServerResponse, file: string, cacheSeconds: number
   res.writeHead(200, {
     'Content-Type': mimeType(file),
     'Content-Length': String(size),
-    'Cache-Control': cacheSeconds > 0 ? `public, max-age=${cacheSeconds}` : 'no-cache',
+    'Cache-Control': cacheControl(cacheSeconds),
+    ...(encoded ? { 'Content-Encoding': encoded.encoding } : {}),
+    // A cache keeps the compressed and the plain answer apart.
+    Vary: 'Accept-Encoding',
   });
   if (res.req.method === 'HEAD') {
     res.end();
     return;
   }
   // An aborted download or a read error ends the response and closes the file; nothing to add.
-  pipeline(createReadStream(file), res, () => undefined);
+  pipeline(createReadStream(body), res, () => undefined);
 }
 
 /** Connect-style middleware serving the static folders (used by the development server). */

@@ -103,6 +103,8 @@ export async function watchPhotos(options: WatchOptions): Promise<WatchSummary> 
     photoPicker: undefined,
     appState,
     backHandler: { onBack: () => ({ remove: () => undefined }) },
+    // The run's own launcher prints the address: nothing waits for a tap.
+    needsTapToOpen: () => false,
     async handoffToCollectr(card) {
       const result = await handoffToCollectr({ platform: handoffPorts, settings }, card);
       handoffs.push(result);
@@ -112,25 +114,24 @@ export async function watchPhotos(options: WatchOptions): Promise<WatchSummary> 
   });
   const controller = new ScannerController(deps);
 
-  let sending = false;
-  let finished = false;
   let ended!: () => void;
   const end = new Promise<void>((res) => (ended = res));
-  void camera.finished.then(() => {
-    finished = true;
-    check();
-  });
 
-  function check(): void {
+  function idle(): boolean {
     const s = controller.getState();
-    if (finished && !s.captureBusy && s.mode === 'scan' && !sending && !s.pendingReturnToast) {
-      ended();
-    }
+    return !s.captureBusy && s.mode === 'scan' && s.pendingReturnToast === undefined;
   }
+  // Once the last photo has had its frames, the run ends when the scanner is back to scanning
+  // with no capture, send or return under way.
+  function waitForIdle(): void {
+    if (idle()) ended();
+    else platform.clock.setTimeout(waitForIdle, AUTO_SCAN.captureWaitMs);
+  }
+  void camera.finished.then(waitForIdle);
 
-  let previous = controller.getState();
+  let previous = controller.getView();
   controller.subscribe(() => {
-    const s = controller.getState();
+    const s = controller.getView();
     const before = previous;
     previous = s;
     if (s.statusText !== before.statusText) print(`status  ${s.statusText}`);
@@ -140,40 +141,25 @@ export async function watchPhotos(options: WatchOptions): Promise<WatchSummary> 
       queued += s.queue.length - before.queue.length;
       if (record) print(`queued  ${cardLine(record)} · ${s.queue.length} in the batch`);
     }
-    if (s.mode === 'result' && before.mode !== 'result') {
-      const best = s.candidates[0];
-      if (best) {
-        locks.push(best);
-        print(`lock    ${cardLine(best)}`);
-        if (s.variant === 'auto') autoSend(best);
-      }
+    const best = s.candidates[0];
+    if (s.mode === 'result' && before.mode !== 'result' && best) {
+      // The result sheet's countdown (the controller's) sends the card by itself.
+      locks.push(best);
+      print(`lock    ${cardLine(best)}`);
     }
-    if (s.pendingReturnToast !== undefined && before.pendingReturnToast === undefined) {
+    if (s.sendPhase === 'sent' && before.sendPhase !== 'sent') {
       platform.clock.setTimeout(() => {
         appState.set('background');
         appState.set('active');
       }, returnAfterMs);
     }
-    check();
+    // A send that failed leaves the sheet up; a user would cancel it, and so does the run.
+    if (s.sendPhase === 'failed' && before.sendPhase !== 'failed' && best) {
+      notSent += 1;
+      print(`failed  ${cardLine(best)} was not sent`);
+      controller.resetToCamera();
+    }
   });
-
-  // The result sheet sends the first candidate by itself after its delay.
-  function autoSend(card: CardCandidate): void {
-    sending = true;
-    platform.clock.setTimeout(() => {
-      void controller.flow.send(card).finally(() => {
-        sending = false;
-        const s = controller.getState();
-        // A send that failed leaves the sheet up; a user would cancel it, and so does the run.
-        if (s.mode === 'result' && s.pendingReturnToast === undefined) {
-          notSent += 1;
-          print(`failed  ${cardLine(card)} was not sent`);
-          controller.resetToCamera();
-        }
-        check();
-      });
-    }, AUTO_SCAN.autoSendMs);
-  }
 
   await controller.start();
   if (options.batch !== undefined && controller.getState().batchOn !== options.batch) {

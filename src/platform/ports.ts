@@ -193,6 +193,11 @@ export interface Launcher {
    * cannot. Hosts that cannot start other applications leave it out.
    */
   openApp?(packageName: string): Promise<void>;
+  /**
+   * Whether opening an address now would be blocked for want of a user's tap (a browser opens a
+   * new tab only right after one). Hosts that open addresses at any time leave it out.
+   */
+  needsTap?(): boolean;
 }
 
 export interface ShareTextRequest {
@@ -205,7 +210,8 @@ export interface ShareTextRequest {
 }
 
 /** How a text share dialog ended; a host that cannot tell answers nothing. */
-export type ShareTextOutcome = 'shared' | 'dismissed';
+/** How a text share ended; "copied" where the system had no share dialog and copied the text. */
+export type ShareTextOutcome = 'shared' | 'dismissed' | 'copied';
 
 export interface ShareFileRequest {
   uri: string;
@@ -327,8 +333,10 @@ export interface Platform {
   backHandler: BackHandler;
   log: Log;
   assets: Assets;
-  camera: Camera;
-  photoPicker: PhotoPicker;
+  /** Absent on a host without a camera (the command line). */
+  camera?: Camera;
+  /** Absent on a host that cannot pick photos. */
+  photoPicker?: PhotoPicker;
   dialogs: Dialogs;
   appInfo: AppInfo;
 }

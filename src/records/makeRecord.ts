@@ -14,6 +14,11 @@ export interface ScanRecord extends CardCandidate {
   localImageUri?: string;
   /** When the card was handed off to Collectr. */
   handedOffAt?: string;
+  /**
+   * The other printings the scanner offered when the card was sent, best first, so that a
+   * wrong hand-off can be corrected from the history.
+   */
+  alternatives?: CardCandidate[];
 }
 
 /** What making a record needs: the time and a source of random numbers. */
@@ -45,6 +50,7 @@ export function makeRecord(deps: RecordDeps, card: CardCandidate, imageUri?: str
     scannedAt: _scannedAt,
     localImageUri: _uri,
     handedOffAt: _handedOffAt,
+    alternatives: _alternatives,
     ...candidate
   } = card as Partial<ScanRecord> & CardCandidate;
   const record: ScanRecord = {

@@ -17,9 +17,12 @@ export interface ShareAppContext {
 
 /**
  * Opens the share dialog with the recommendation; `shared` is false when the user dismissed it
- * or it could not be opened. Never fails.
+ * or it could not be opened, `copied` set where the system copied the message instead of
+ * showing a dialog. Never fails.
  */
-export async function shareQuoxel(context: ShareAppContext): Promise<{ shared: boolean }> {
+export async function shareQuoxel(
+  context: ShareAppContext,
+): Promise<{ shared: boolean; copied?: boolean }> {
   try {
     const { share } = context.platform;
     if (share.isAvailable && !(await share.isAvailable())) return { shared: false };
@@ -28,6 +31,7 @@ export async function shareQuoxel(context: ShareAppContext): Promise<{ shared: b
       title: 'Quoxel',
       dialogTitle: 'Share Quoxel',
     });
+    if (outcome === 'copied') return { shared: true, copied: true };
     return { shared: outcome !== 'dismissed' };
   } catch {
     return { shared: false };

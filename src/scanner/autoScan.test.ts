@@ -298,11 +298,16 @@ describe('batch duplicate guard', () => {
     expect(decideFrame(facts(a), { ...batch, queueGuard }).action).toEqual(action);
   });
 
-  it('sends a stable but not lockable card through the result sheet', () => {
+  it.each<[string, { key?: string; sawEmpty: boolean }, FrameAction]>([
+    ['another card queued last', { key: 'b', sawEmpty: false }, { kind: 'show' }],
+    ['the card queued last, taken away since', { key: 'a', sawEmpty: true }, { kind: 'show' }],
+    [
+      'the card queued last, still in view',
+      { key: 'a', sawEmpty: false },
+      { kind: 'status', scanState: 'searching', statusText: STATUS.queued },
+    ],
+  ])('a stable but not lockable card with %s', (_name, queueGuard, action) => {
     const frame = { key: 'a', confidence: 0.8 };
-    const guard = { key: 'a', sawEmpty: false };
-    expect(play([frame, frame], { ...batch, queueGuard: guard }).actions[1]).toEqual({
-      kind: 'show',
-    });
+    expect(play([frame, frame], { ...batch, queueGuard }).actions[1]).toEqual(action);
   });
 });

@@ -45,6 +45,8 @@ export const AUTO_SCAN = Object.freeze({
   minPictureLongSide: 1600,
   /** Poll interval while the shutter waits for a running capture. */
   captureWaitMs: 50,
+  /** A card read this long without a lock gets the status that says what helps. */
+  helpAfterMs: 4000,
 });
 
 /** Picture quality by the way the picture is taken. */
@@ -68,6 +70,10 @@ export const STATUS = Object.freeze({
   queued: 'Queued · next card',
   paused: 'Auto-scan paused · tap the shutter to scan',
   noCamera: 'Pick a photo or search by name',
+  /** A lookup waits for the card catalogue that is still loading. */
+  catalogueLoading: 'Card database: loading…',
+  /** A card read for a few seconds without a lock. */
+  help: 'Hold it closer, away from glare · or tap the shutter',
 });
 
 /** The scanner's toast texts (the return toasts live with the hand-off flow). */
@@ -80,7 +86,17 @@ export const TOAST = Object.freeze({
   searchInstead: 'Couldn’t pin that card down — search instead',
   noCardText: 'No card text found',
   somethingWrong: 'Something went wrong',
+  noScansToExport: 'No scans to export yet',
+  sharingUnavailable: 'Sharing isn’t available on this phone',
+  updateOffline: 'Couldn’t check for updates · are you online?',
+  /** Share Quoxel where the system has no share dialog: the message was copied instead. */
+  linkCopied: 'Link copied · paste it to share Quoxel',
 });
+
+/** The toast of a menu update check that found this version current. */
+export function upToDateToast(version: string): string {
+  return `You’re up to date · Quoxel ${version}`;
+}
 
 /** The status while the card just handed off is still in view. */
 export function sentStatus(query: string | undefined): string {
@@ -268,16 +284,25 @@ export function decideFrame(facts: FrameFacts, memory: FrameMemory): FrameDecisi
     facts.bestConfidence >= AUTO_SCAN.stableConfidence;
   const next = { lockStreak, queueGuard, sentMemory };
 
-  if (memory.batchOn && facts.lockable) {
-    if (queueGuard.key !== bestKey || queueGuard.sawEmpty) {
-      return { memory: next, action: { kind: 'queue' } };
-    }
+  // In batch mode the card queued last is not queued again while it stays in view, whether it
+  // would be queued at once (lockable) or through the result sheet (stable).
+  const queuedLast = queueGuard.key === bestKey && !queueGuard.sawEmpty;
+  if (memory.batchOn && (facts.lockable || stable) && queuedLast) {
     return {
       memory: next,
       action: { kind: 'status', scanState: 'searching', statusText: STATUS.queued },
     };
   }
+  if (memory.batchOn && facts.lockable) return { memory: next, action: { kind: 'queue' } };
   if (facts.lockable || stable) return { memory: next, action: { kind: 'show' } };
+  // Weak candidates from lines that are no card text (a desk, a keyboard) are not a card being
+  // read: the status keeps asking for one.
+  if (!facts.hasCardText) {
+    return {
+      memory: next,
+      action: { kind: 'status', scanState: 'searching', statusText: STATUS.point },
+    };
+  }
   return {
     memory: next,
     action: { kind: 'status', scanState: 'reading', statusText: STATUS.reading },

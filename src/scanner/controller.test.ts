@@ -10,9 +10,10 @@ import {
   textFrame,
   type Harness,
 } from '../../test/support/scannerHarness';
-import { STATUS, TOAST } from './autoScan';
+import { AUTO_SCAN, STATUS, TOAST } from './autoScan';
 import { initialScannerState } from './controller';
 import type { ScanOutcome } from './framePipeline';
+import type { CardCandidate } from '../text/types';
 
 const photo = (uri: string): CapturedPhoto => ({ uri, width: 1600, height: 1200 });
 
@@ -62,11 +63,14 @@ describe('initial state', () => {
   it('publishes a new frozen snapshot on every change', async () => {
     const h = await opened();
     const before = h.state;
+    const view = h.controller.getView();
     h.controller.toggleTorch();
     expect(h.state).not.toBe(before);
     expect(before.torch).toBe(false);
     expect(h.state.torch).toBe(true);
     expect(Object.isFrozen(h.state)).toBe(true);
+    expect(Object.isFrozen(h.controller.getView())).toBe(true);
+    expect(view.torch).toBe(false);
   });
 });
 
@@ -370,12 +374,22 @@ describe('manual scans', () => {
   };
   const sources: Source[] = ['shutter', 'gallery'];
 
-  it.each(sources)('%s: candidates lock with the cue', async (source) => {
+  it.each(
+    sources.flatMap((source) => [
+      [source, 'a sure match', [cand('Pikachu', 0.95)], 'auto', true],
+      [source, 'a weak match', [cand('Pikachu', 0.5)], 'choose', false],
+      [source, 'a match close to the next', [cand('A', 0.9), cand('B', 0.88)], 'choose', false],
+    ]),
+  )('%s with %s opens the %s form', async (source, _n, candidates, variant, cue) => {
     const h = await opened({ ready: true });
-    h.frames.push(cardFrame(cand('Pikachu', 0.5)));
-    await take(h, source);
-    expect(h.state).toMatchObject({ mode: 'result', scanState: 'locked', variant: 'auto' });
-    expect(h.intents.calls).toContain('playScanSound');
+    h.frames.push(cardFrame(...(candidates as CardCandidate[])));
+    await take(h, source as Source);
+    expect(h.state).toMatchObject({ mode: 'result', scanState: 'locked', variant });
+    expect(h.intents.calls.includes('playScanSound')).toBe(cue);
+    // Only the auto form counts down to a send.
+    expect(h.state.sendPhase).toBe(cue ? 'countdown' : 'none');
+    await h.run(AUTO_SCAN.autoSendMs);
+    expect(h.saved).toHaveLength(cue ? 1 : 0);
   });
 
   it.each(
@@ -392,7 +406,9 @@ describe('manual scans', () => {
     await take(h, source as Source);
     expect(h.state.toast).toBe(toast);
     expect(h.state.mode).toBe(mode);
-    expect(h.state.scanState).toBe('reading');
+    // The read is over: no spinner, no "reading" status.
+    expect(h.state.scanState).toBe('searching');
+    expect(h.state.statusText).toBe(STATUS.point);
     expect(h.state.searchText).toBe(text);
     expect(h.files.deleted).toHaveLength(1);
   });
@@ -564,6 +580,184 @@ describe('result sheet, search panel and back button', () => {
   });
 });
 
+describe('the auto-send countdown', () => {
+  async function locked(extra: Parameters<typeof makeHarness>[0] = {}) {
+    const h = await opened(extra);
+    h.frames.push(cardFrame(cand('Pikachu', 0.95)));
+    await h.run(150);
+    return h;
+  }
+
+  it('is armed by an auto result and sends the first candidate once, 350 ms later', async () => {
+    const h = await locked();
+    const lockedAt = h.clock.now();
+    expect(h.state).toMatchObject({ sendPhase: 'countdown', sendAt: lockedAt + 350 });
+    await h.run(349);
+    expect(h.handoffs).toHaveLength(0);
+    await h.run(1);
+    expect(h.handoffs.map((c) => c.name)).toEqual(['Pikachu']);
+    expect(h.state).toMatchObject({ mode: 'result', sendPhase: 'sent', sendAt: undefined });
+    await h.run(5000);
+    expect(h.handoffs).toHaveLength(1);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['Cancel', (h) => h.controller.resetToCamera()],
+    ['hardware back', (h) => void h.back.press()],
+    ['“None of these — search”', (h) => h.controller.searchInstead()],
+    ['closing the screen', (h) => h.controller.dispose()],
+  ])('is cancelled by %s', async (_name, act) => {
+    const h = await locked();
+    await h.run(200);
+    act(h);
+    expect(h.state.sendAt).toBeUndefined();
+    await h.run(1000);
+    expect(h.handoffs).toHaveLength(0);
+    expect(h.saved).toHaveLength(0);
+  });
+
+  it('restarts for a new result and sends only the new card', async () => {
+    const h = await locked();
+    await h.run(300);
+    h.controller.showResult(cardFrame(cand('Eevee', 0.95)), undefined, 'auto');
+    await h.run(300);
+    expect(h.handoffs).toHaveLength(0);
+    await h.run(50);
+    expect(h.handoffs.map((c) => c.name)).toEqual(['Eevee']);
+  });
+
+  it('waits for a tap where opening Collectr needs one, then sends on the tap', async () => {
+    const h = await opened();
+    h.deps.needsTapToOpen = () => true;
+    h.frames.push(cardFrame(cand('Pikachu', 0.95)));
+    await h.run(150 + 350);
+    expect(h.state).toMatchObject({ mode: 'result', sendPhase: 'tap' });
+    expect(h.handoffs).toHaveLength(0);
+    expect(h.saved).toHaveLength(0);
+    await h.run(10000);
+    expect(h.handoffs).toHaveLength(0);
+    const card = h.state.candidates[0];
+    if (card) await h.controller.sendCard(card);
+    expect(h.handoffs.map((c) => c.name)).toEqual(['Pikachu']);
+    expect(h.state.sendPhase).toBe('sent');
+  });
+
+  it('queues in batch mode even where a hand-off would need a tap', async () => {
+    const h = await opened();
+    h.deps.needsTapToOpen = () => true;
+    h.controller.batch.toggle();
+    h.controller.showResult(cardFrame(cand('Pikachu', 0.6)), 'file:///p.jpg', 'auto');
+    await h.run(350);
+    expect(h.state.queue.map((r) => r.name)).toEqual(['Pikachu']);
+    expect(h.state).toMatchObject({ mode: 'scan', sendPhase: 'none' });
+  });
+
+  it('marks a send that failed, and the sheet stays', async () => {
+    const h = await locked();
+    h.fail.handoff = new Error('no tab');
+    await h.run(350);
+    expect(h.state).toMatchObject({ mode: 'result', sendPhase: 'failed' });
+  });
+});
+
+describe('what the status says', () => {
+  it('says what helps once a card has been read for 4 s without a lock', async () => {
+    const h = await opened();
+    h.frames.push(...Array.from({ length: 400 }, () => cardFrame(cand('Pikachu', 0.65))));
+    await h.run(150 + 30 * 20);
+    expect(h.state.statusText).toBe(STATUS.reading);
+    await h.run(4000);
+    expect(h.state).toMatchObject({ scanState: 'reading', statusText: STATUS.help });
+    // Taking the card away starts afresh.
+    h.frames.splice(
+      0,
+      h.frames.length,
+      noiseFrame(),
+      ...Array.from({ length: 100 }, () => cardFrame(cand('Pikachu', 0.65))),
+    );
+    await h.run(1000);
+    expect(h.statuses.slice(-3)).toEqual([STATUS.help, STATUS.point, STATUS.reading]);
+  });
+
+  it('a weak candidate from lines that are no card text keeps asking for a card', async () => {
+    const h = await opened();
+    h.frames.push({ ...cardFrame(cand('Pikachu', 0.3)), ocrLines: ['~~ ::'] });
+    await h.run(150);
+    expect(h.state).toMatchObject({ scanState: 'searching', statusText: STATUS.point });
+  });
+
+  it('says the catalogue is loading while a picked photo waits for it', async () => {
+    const h = await opened();
+    h.controller.toggleAutoScan();
+    h.deps.catalogueLoading = () => true;
+    const scan = deferred<ScanOutcome>();
+    h.frames.push(scan);
+    h.picker.answers.push(photo('file:///picked.jpg'));
+    const picking = h.controller.pickPhoto();
+    await h.settle();
+    expect(h.state).toMatchObject({ scanState: 'reading', statusText: STATUS.catalogueLoading });
+    scan.resolve(cardFrame(cand('Pikachu', 0.95)));
+    await picking;
+    expect(h.state.mode).toBe('result');
+  });
+});
+
+describe('the published view', () => {
+  it('publishes nothing for a change the screen does not show', async () => {
+    const h = await opened();
+    let published = 0;
+    h.controller.subscribe(() => (published += 1));
+    const view = h.controller.getView();
+    // Frames that show the same unreadable desk change only the loop's memories.
+    h.frames.push(noiseFrame(), noiseFrame(), noiseFrame());
+    h.idle.frame = noiseFrame;
+    await h.run(150 + 700 * 3);
+    expect(h.camera.takes.length).toBeGreaterThanOrEqual(3);
+    expect(published).toBe(0);
+    expect(h.controller.getView()).toBe(view);
+    h.controller.toggleTorch();
+    expect(published).toBe(1);
+    expect(h.controller.getView().torch).toBe(true);
+  });
+
+  it('holds only what the screen reads', () => {
+    const h = makeHarness();
+    const view = h.controller.getView();
+    for (const memory of [
+      'lockStreak',
+      'queueGuard',
+      'sentMemory',
+      'captureBusy',
+      'cooldownUntil',
+    ]) {
+      expect(view).not.toHaveProperty(memory);
+    }
+    expect(view).toMatchObject({ mode: 'scan', statusText: STATUS.point, sendPhase: 'none' });
+  });
+});
+
+describe('batch duplicate guard over a timeline', () => {
+  it('queues a stable but unsure card once while it stays in view', async () => {
+    const h = await opened();
+    h.controller.batch.toggle();
+    // 0.8 twice in a row is stable, but not sure enough to queue at once.
+    h.frames.push(...Array.from({ length: 12 }, () => cardFrame(cand('Pikachu', 0.8))));
+    await h.run(30000);
+    expect(h.state.queue.map((r) => r.name)).toEqual(['Pikachu']);
+    expect(h.saved).toHaveLength(1);
+    expect(h.statuses).toContain(STATUS.queued);
+  });
+
+  it('queues it again after the card was taken away', async () => {
+    const h = await opened();
+    h.controller.batch.toggle();
+    const pikachu = () => cardFrame(cand('Pikachu', 0.8));
+    h.frames.push(pikachu(), pikachu(), emptyFrame(), pikachu(), pikachu());
+    await h.run(30000);
+    expect(h.state.queue).toHaveLength(2);
+  });
+});
+
 describe('auto-scan chip, toasts, camera', () => {
   it('the chip pauses and resumes with its status texts', async () => {
     const h = await opened();
@@ -623,6 +817,38 @@ describe('auto-scan chip, toasts, camera', () => {
     await h.settle();
     expect(h.camera.requests).toBe(1);
     expect(h.state.cameraPermission?.granted).toBe(true);
+  });
+
+  it('asks again on return after a prompt that was dismissed (still open to asking)', async () => {
+    const h = makeHarness({ cameraStatus: 'undetermined' });
+    h.camera.answer = 'undetermined';
+    await h.open();
+    expect(h.camera.requests).toBe(1);
+    expect(h.state.cameraPermission).toEqual({ granted: false, canAskAgain: true });
+    h.camera.answer = 'granted';
+    h.appState.set('background');
+    h.appState.set('active');
+    await h.settle();
+    expect(h.camera.requests).toBe(2);
+    expect(h.state.cameraPermission?.granted).toBe(true);
+  });
+
+  it('a camera that stops ends scanning with a problem status and is opened again on return', async () => {
+    const h = await opened();
+    h.controller.cameraEnded();
+    expect(h.state).toMatchObject({ cameraReady: false, cameraLost: true, scanState: 'searching' });
+    expect(h.state.statusText).toBe('Auto-scan problem: the camera stopped');
+    const takes = h.camera.takes.length;
+    await h.run(5000);
+    expect(h.camera.takes.length).toBe(takes);
+    const session = h.state.cameraSession;
+    h.appState.set('background');
+    h.appState.set('active');
+    await h.settle();
+    expect(h.state).toMatchObject({ cameraLost: false, cameraSession: session + 1 });
+    await h.controller.onCameraReady();
+    await h.run(150);
+    expect(h.camera.takes.length).toBe(takes + 1);
   });
 
   it('without a camera there is no permission and no loop', async () => {

@@ -52,11 +52,18 @@ import {
 import { BatchQueue } from './batchQueue';
 import type { ScanOutcome } from './framePipeline';
 import { HandoffFlow } from './handoffFlow';
+import { MenuActions, type MenuServices } from './menuActions';
 
 export { keyOf };
 export type ScreenMode = 'scan' | 'result' | 'search';
 export type ResultVariant = 'auto' | 'choose';
 export type FocusMode = 'off' | 'on';
+/**
+ * Where the result sheet's send stands: "none" (no auto form, or the choose form), "countdown"
+ * (the auto-send timer runs), "tap" (the host opens Collectr only from a tap: the sheet waits for
+ * one), "sending", "sent" (waiting for the return from Collectr) or "failed" (the sheet stays).
+ */
+export type SendPhase = 'none' | 'countdown' | 'tap' | 'sending' | 'sent' | 'failed';
 export type {
   ScanState,
   LockStreak,
@@ -72,7 +79,7 @@ export interface CameraPermission {
   readonly canAskAgain: boolean;
 }
 
-/** Everything the scanner screen shows, as one immutable snapshot. */
+/** The controller state: what the screen shows and the memories of the loop and the flows. */
 export interface ScannerState {
   /** Absent until the platform has answered. */
   readonly cameraPermission?: CameraPermission;
@@ -120,6 +127,62 @@ export interface ScannerState {
   readonly sentIds: ReadonlySet<string>;
   readonly overlayPromptEligible: boolean;
   readonly overlayPromptShown: boolean;
+  /** Where the result sheet's send stands. */
+  readonly sendPhase: SendPhase;
+  /** When the auto-send countdown fires (clock time); absent while none runs. */
+  readonly sendAt?: number;
+  /** A menu update check is running. */
+  readonly updateChecking: boolean;
+  /** The camera stopped giving pictures; it is opened again when the app comes back. */
+  readonly cameraLost: boolean;
+  /** Counts camera openings; a new number asks the screen to open the camera view again. */
+  readonly cameraSession: number;
+  /** When auto-scan frames began to read a card without locking; absent while none is read. */
+  readonly readingSince?: number;
+}
+
+/** The fields of the state that the screen reads; the controller publishes only these. */
+const VIEW_FIELDS = [
+  'cameraPermission',
+  'cameraReady',
+  'pictureSize',
+  'focusMode',
+  'torch',
+  'mode',
+  'scanState',
+  'statusText',
+  'autoScan',
+  'busy',
+  'candidates',
+  'variant',
+  'batchOn',
+  'queue',
+  'batchSheetShown',
+  'menuSheetShown',
+  'historySheetShown',
+  'searchText',
+  'toast',
+  'toastCount',
+  'trayScale',
+  'trayPops',
+  'overlayPromptShown',
+  'sendPhase',
+  'sendAt',
+  'updateChecking',
+  'cameraSession',
+] as const satisfies readonly (keyof ScannerState)[];
+
+/** What the screen shows, as one immutable snapshot. */
+export type ScannerView = Pick<ScannerState, (typeof VIEW_FIELDS)[number]>;
+
+function viewOf(s: ScannerState): ScannerView {
+  const view: Partial<Record<keyof ScannerView, unknown>> = {};
+  for (const field of VIEW_FIELDS) if (s[field] !== undefined) view[field] = s[field];
+  return Object.freeze(view) as ScannerView;
+}
+
+function sameView(a: ScannerView, b: ScannerView): boolean {
+  return VIEW_FIELDS.every((field) => a[field] === b[field]);
 }
 
 /** The frame pipeline as the controller uses it. */
@@ -136,7 +199,15 @@ export interface ScannerDeps {
   files: Pick<FileStore, 'delete'>;
   /** Absent when the host has no camera. */
   camera?: Camera;
+  /** Absent when the host cannot pick photos. */
   photoPicker?: PhotoPicker;
+  /**
+   * Whether opening Collectr now would be blocked for want of a tap (a browser opens a new tab
+   * only right after one); absent where an app opens without one.
+   */
+  needsTapToOpen?(): boolean;
+  /** Whether a lookup now would wait for the card catalogue that is still loading. */
+  catalogueLoading?(): boolean;
   haptics: Haptics;
   appState: AppState;
   backHandler: BackHandler;
@@ -157,6 +228,8 @@ export interface ScannerDeps {
   ): Promise<unknown>;
   /** A card's US dollar price, absent when there is none. */
   priceUsd(card: CardCandidate): number | undefined;
+  /** The app services of the menu's actions; absent where the host offers no menu. */
+  menu?: MenuServices;
 }
 
 /** What the batch queue and the hand-off flow reach of the controller. */
@@ -206,6 +279,10 @@ export function initialScannerState(now: number, appActive: boolean): ScannerSta
     sentIds: new Set<string>(),
     overlayPromptEligible: false,
     overlayPromptShown: false,
+    sendPhase: 'none',
+    updateChecking: false,
+    cameraLost: false,
+    cameraSession: 0,
   } satisfies ScannerState);
 }
 
@@ -214,6 +291,9 @@ function permissionFrom(status: PermissionStatus): CameraPermission {
 }
 
 const ignore = () => undefined;
+
+/** The problem when the camera stops giving pictures. */
+const CAMERA_STOPPED = 'the camera stopped';
 
 /** One run of the auto-scan loop; a stopped run schedules nothing and handles nothing. */
 interface LoopRun {
@@ -225,8 +305,12 @@ interface LoopRun {
 export class ScannerController {
   readonly batch: BatchQueue;
   readonly flow: HandoffFlow;
+  /** The menu's export, update check and share; absent without menu services. */
+  readonly menu: MenuActions | undefined;
   private readonly deps: ScannerDeps;
   private current: ScannerState;
+  private view: ScannerView;
+  private countdown: TimerId | undefined;
   private readonly listeners = new Set<() => void>();
   private loop: LoopRun | undefined;
   private loopKey = '';
@@ -242,6 +326,7 @@ export class ScannerController {
     this.deps = deps;
     this.lastAppState = deps.appState.current();
     this.current = initialScannerState(deps.clock.now(), this.lastAppState === 'active');
+    this.view = viewOf(this.current);
     const ctx: ScannerContext = {
       deps,
       state: () => this.current,
@@ -255,12 +340,26 @@ export class ScannerController {
     this.batch = new BatchQueue(ctx, (card, result, rest) =>
       this.flow.afterHandoff(card, result, rest),
     );
+    this.menu =
+      deps.menu &&
+      new MenuActions(
+        {
+          showToast: (text) => this.showToast(text),
+          showMenuSheet: (shown) => this.showMenuSheet(shown),
+          setUpdateChecking: (checking) => this.update({ updateChecking: checking }),
+          updateChecking: () => this.current.updateChecking,
+        },
+        deps.menu,
+      );
   }
 
-  /** The current snapshot. */
+  /** The whole controller state, memories included. */
   getState = (): ScannerState => this.current;
 
-  /** Calls the listener after every change; answers the function that unsubscribes. */
+  /** What the screen shows; the same object until a shown field changes. */
+  getView = (): ScannerView => this.view;
+
+  /** Calls the listener after every change of the view; answers the function that unsubscribes. */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -292,10 +391,14 @@ export class ScannerController {
   dispose(): void {
     this.disposed = true;
     this.stopLoop();
-    if (this.current.resultPhoto !== undefined) {
-      this.discard(this.current.resultPhoto);
-      this.current = Object.freeze({ ...this.current, resultPhoto: undefined });
-    }
+    this.cancelCountdown();
+    this.discard(this.current.resultPhoto);
+    this.current = Object.freeze({
+      ...this.current,
+      resultPhoto: undefined,
+      sendPhase: 'none',
+      sendAt: undefined,
+    });
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
@@ -308,6 +411,10 @@ export class ScannerController {
   private update(patch: Partial<ScannerState>): void {
     this.current = Object.freeze({ ...this.current, ...patch });
     this.syncLoop();
+    const view = viewOf(this.current);
+    // A change the screen does not show (a memory, a flag of the loop) publishes nothing.
+    if (sameView(view, this.view)) return;
+    this.view = view;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -364,8 +471,11 @@ export class ScannerController {
 
   /** Back to scanning, optionally with a toast. */
   resetToCamera(toast?: string): void {
+    this.cancelCountdown();
     this.discard(this.current.resultPhoto);
     this.update({
+      sendPhase: 'none',
+      sendAt: undefined,
       candidates: [],
       resultPhoto: undefined,
       lockStreak: NO_STREAK,
@@ -384,15 +494,54 @@ export class ScannerController {
   ): void {
     const previous = this.current.resultPhoto;
     if (previous !== undefined && previous !== photo) this.discard(previous);
+    this.cancelCountdown();
+    const auto = variant === 'auto';
     this.update({
       candidates: outcome.candidates.slice(0, AUTO_SCAN.resultCandidates),
       variant,
       resultPhoto: photo,
       scanState: 'locked',
       mode: 'result',
+      sendPhase: auto ? 'countdown' : 'none',
+      sendAt: auto ? this.deps.clock.now() + AUTO_SCAN.autoSendMs : undefined,
     });
-    if (variant === 'auto') this.playLockCue();
+    if (auto) {
+      this.countdown = this.deps.clock.setTimeout(() => {
+        this.countdown = undefined;
+        this.countdownEnded();
+      }, AUTO_SCAN.autoSendMs);
+      this.playLockCue();
+    }
     this.deps.haptics.notification('success').catch(ignore);
+  }
+
+  private cancelCountdown(): void {
+    if (this.countdown !== undefined) this.deps.clock.clearTimeout(this.countdown);
+    this.countdown = undefined;
+  }
+
+  /** The auto-send delay ran out: the card is sent, unless opening Collectr needs a tap. */
+  private countdownEnded(): void {
+    const card = this.current.candidates[0];
+    if (this.disposed || this.current.mode !== 'result' || card === undefined) return;
+    // Queueing opens nothing; a hand-off without a tap would be blocked (or navigate the app
+    // away), so the sheet waits for the user's tap on "Open in Collectr".
+    if (!this.current.batchOn && this.deps.needsTapToOpen?.() === true) {
+      this.update({ sendPhase: 'tap', sendAt: undefined });
+      return;
+    }
+    void this.sendCard(card);
+  }
+
+  /** The result sheet sends a card: the countdown ran out, a tile or "Open in Collectr" was tapped. */
+  async sendCard(card: CardCandidate): Promise<void> {
+    if (this.current.sendPhase === 'sending') return;
+    this.cancelCountdown();
+    this.update({ sendPhase: 'sending', sendAt: undefined });
+    const sent = await this.flow.send(card);
+    // A reset meanwhile (the return, a cancel) has already closed the sheet.
+    if (this.getState().sendPhase !== 'sending') return;
+    this.update({ sendPhase: sent ? 'sent' : 'failed' });
   }
 
   /** Plays the scan sound and starts the capture cooldown. */
@@ -467,6 +616,9 @@ export class ScannerController {
           await camera.takePicture({ quality: PICTURE_QUALITY.autoScan, shutterSound: false })
         )?.uri;
         if (photo) {
+          if (this.deps.catalogueLoading?.() === true) {
+            this.update({ statusText: STATUS.catalogueLoading });
+          }
           const outcome = await pipeline.scanImage(photo, clock.now() - startedAt);
           hadCardText = pipeline.hasCardText(outcome.ocrLines);
           this.afterCapture(outcome.ocrLines.length > 0);
@@ -534,6 +686,7 @@ export class ScannerController {
     );
     this.update(decision.memory);
     const action = decision.action;
+    if (action.kind !== 'status') this.update({ readingSince: undefined });
     if (action.kind === 'show') {
       this.showResult(outcome, photo, 'auto');
       return;
@@ -544,7 +697,15 @@ export class ScannerController {
       return;
     }
     if (action.kind === 'status') {
-      this.update({ scanState: action.scanState, statusText: action.statusText });
+      // A card read for a while without a lock: the status says what helps.
+      const reading = action.scanState === 'reading';
+      const since = reading ? (this.current.readingSince ?? clock.now()) : undefined;
+      const long = since !== undefined && clock.now() - since >= AUTO_SCAN.helpAfterMs;
+      this.update({
+        scanState: action.scanState,
+        statusText: long ? STATUS.help : action.statusText,
+        readingSince: since,
+      });
     }
   }
 
@@ -590,26 +751,40 @@ export class ScannerController {
       if (!picker) return;
       const picked = await picker.pick();
       if (!picked?.uri) return;
-      this.update({ scanState: 'reading' });
       await this.scanManual(picked.uri);
     });
   }
 
   private async scanManual(photo: string): Promise<void> {
-    let outcome: ScanOutcome;
+    this.update({ scanState: 'reading', statusText: this.readingStatus() });
     try {
-      outcome = await this.deps.pipeline.scanImage(photo);
-    } catch (failure) {
-      this.discard(photo);
-      throw failure;
+      let outcome: ScanOutcome;
+      try {
+        outcome = await this.deps.pipeline.scanImage(photo);
+      } catch (failure) {
+        this.discard(photo);
+        throw failure;
+      }
+      this.showOrExplain(outcome, photo);
+    } finally {
+      // A read that ends without a result (a toast, a failure) stops saying it is reading.
+      if (this.current.scanState === 'reading' && this.current.mode !== 'result') {
+        this.update({ scanState: 'searching', statusText: STATUS.point });
+      }
     }
-    this.showOrExplain(outcome, photo);
+  }
+
+  /** The status while a photo is read: the catalogue's loading while a lookup waits for it. */
+  private readingStatus(): string {
+    return this.deps.catalogueLoading?.() === true ? STATUS.catalogueLoading : STATUS.reading;
   }
 
   /** Shows a manual scan's result, or says why there is none. */
   showOrExplain(outcome: ScanOutcome, photo: string | undefined): void {
     if (outcome.candidates.length > 0) {
-      this.showResult(outcome, photo, 'auto');
+      // Only a sure match is sent by itself; an unsure one lets the user pick the printing.
+      const sure = this.deps.canAutoLock(outcome.candidates);
+      this.showResult(outcome, photo, sure ? 'auto' : 'choose');
       return;
     }
     this.discard(photo);
@@ -656,8 +831,22 @@ export class ScannerController {
     if (size !== undefined) this.update({ pictureSize: size });
   }
 
+  /**
+   * The camera stopped giving pictures (unplugged, taken by another app): scanning stops with a
+   * problem status instead of reading a frozen picture, until the app comes back.
+   */
+  cameraEnded(): void {
+    if (this.current.cameraLost) return;
+    this.update({
+      cameraLost: true,
+      cameraReady: false,
+      scanState: 'searching',
+      statusText: problemStatus(CAMERA_STOPPED),
+    });
+  }
+
   /** Reads the camera permission; asks for it when it is missing but may be asked for. */
-  async checkCameraPermission(): Promise<void> {
+  async checkCameraPermission(askAgain = false): Promise<void> {
     const camera = this.deps.camera;
     if (!camera) {
       this.applyPermission({ granted: false, canAskAgain: false }, false);
@@ -669,7 +858,7 @@ export class ScannerController {
     } catch {
       status = 'denied';
     }
-    this.applyPermission(permissionFrom(status), true);
+    this.applyPermission(permissionFrom(status), true, askAgain);
   }
 
   /** Asks the user for the camera permission (also the "Allow camera" button). */
@@ -686,14 +875,14 @@ export class ScannerController {
     this.applyPermission(permissionFrom(status), false);
   }
 
-  private applyPermission(next: CameraPermission, mayAsk: boolean): void {
+  private applyPermission(next: CameraPermission, mayAsk: boolean, askAgain = false): void {
     const before = this.current.cameraPermission;
     const changed =
       before === undefined ||
       before.granted !== next.granted ||
       before.canAskAgain !== next.canAskAgain;
     if (changed) this.update({ cameraPermission: next });
-    if (mayAsk && changed && !next.granted && next.canAskAgain) {
+    if (mayAsk && (changed || askAgain) && !next.granted && next.canAskAgain) {
       void this.requestCameraPermission();
     }
   }
@@ -728,7 +917,13 @@ export class ScannerController {
 
   /** The result sheet's "None of these — search": the first candidate's name in the field. */
   searchInstead(): void {
-    this.update({ searchText: this.current.candidates[0]?.name ?? '', mode: 'search' });
+    this.cancelCountdown();
+    this.update({
+      searchText: this.current.candidates[0]?.name ?? '',
+      mode: 'search',
+      sendPhase: 'none',
+      sendAt: undefined,
+    });
   }
 
   showBatchSheet(shown: boolean): void {
@@ -758,8 +953,16 @@ export class ScannerController {
     if (was === 'active') return;
     this.flow.onForeground();
     this.update({ appActive: true });
+    if (this.current.cameraLost) {
+      this.update({
+        cameraLost: false,
+        cameraSession: this.current.cameraSession + 1,
+        statusText: STATUS.point,
+      });
+    }
     void this.batch.takeBubbleSent();
-    void this.checkCameraPermission();
+    // A prompt dismissed before is asked again when the user comes back.
+    void this.checkCameraPermission(true);
   }
 }
 

@@ -270,3 +270,49 @@ describe('the overlay prompt', () => {
     expect(h.state.overlayPromptShown).toBe(true);
   });
 });
+
+describe('“Not this card?”', () => {
+  const raichu = cand('Raichu', 0.5, { collectorNumber: '26/165' });
+  const eevee = cand('Eevee', 0.48, { collectorNumber: '133/165' });
+
+  it('a send keeps the other candidates with the record, without their evidence', async () => {
+    const h = makeHarness();
+    await h.open();
+    h.controller.showResult(cardFrame(pikachu, raichu, eevee), undefined, 'choose');
+    await h.controller.flow.send(raichu);
+    expect(h.saved[0]?.name).toBe('Raichu');
+    expect(h.saved[0]?.alternatives?.map((c) => c.name)).toEqual(['Pikachu', 'Eevee']);
+    expect(h.saved[0]?.alternatives?.[0]?.evidence).toEqual({ ocr: [], databaseMatches: 1 });
+  });
+
+  it('a send without other candidates keeps none', async () => {
+    const h = await locked();
+    await h.controller.flow.send(pikachu);
+    expect(h.saved[0]).not.toHaveProperty('alternatives');
+  });
+
+  it('the chosen printing replaces the record under its id and is opened in Collectr', async () => {
+    const h = makeHarness();
+    await h.open();
+    const wrong: ScanRecord = {
+      ...raichu,
+      id: 'r7',
+      scannedAt: '2026-01-01T00:00:00.000Z',
+      handedOffAt: '2026-01-01T00:00:01.000Z',
+      alternatives: [pikachu, eevee],
+    };
+    h.controller.showHistorySheet(true);
+    await h.controller.flow.correct(wrong, pikachu);
+    expect(h.state.historySheetShown).toBe(false);
+    expect(h.saved).toHaveLength(1);
+    expect(h.saved[0]).toMatchObject({
+      id: 'r7',
+      name: 'Pikachu',
+      scannedAt: '2026-01-01T00:00:00.000Z',
+    });
+    expect(h.saved[0]).not.toHaveProperty('handedOffAt');
+    expect(h.saved[0]?.alternatives?.map((c) => c.name)).toEqual(['Raichu', 'Eevee']);
+    expect(h.handoffs.map((c) => c.name)).toEqual(['Pikachu']);
+    expect(h.marks).toEqual(['r7']);
+  });
+});

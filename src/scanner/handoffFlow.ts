@@ -42,6 +42,53 @@ export function nameOnlyCard(query: string): CardCandidate {
   };
 }
 
+/** Most other printings a record keeps for "Not this card?". */
+const MAX_ALTERNATIVES = 7;
+
+/** A card as a record keeps it among its alternatives: its evidence cut down. */
+function alternativeForm(card: CardCandidate): CardCandidate {
+  const {
+    id: _id,
+    scannedAt: _at,
+    localImageUri: _uri,
+    handedOffAt: _sent,
+    alternatives: _alts,
+    ...candidate
+  } = card as Partial<ScanRecord> & CardCandidate;
+  return {
+    ...candidate,
+    evidence: { ocr: [], databaseMatches: card.evidence?.databaseMatches ?? 0 },
+  };
+}
+
+/** The other candidates of a send, best first, without the sent card. */
+function alternativesOf(
+  sent: CardCandidate,
+  candidates: readonly CardCandidate[],
+): CardCandidate[] {
+  const key = keyOf(sent);
+  return candidates
+    .filter((c) => keyOf(c) !== key)
+    .slice(0, MAX_ALTERNATIVES)
+    .map(alternativeForm);
+}
+
+/**
+ * The record that replaces a wrongly sent one: the chosen printing under the same id and scan
+ * time, with the wrong card first among its alternatives; not handed off yet.
+ */
+function correctedRecord(record: ScanRecord, chosen: CardCandidate): ScanRecord {
+  const wrong = alternativeForm(record);
+  const others = (record.alternatives ?? []).filter((c) => keyOf(c) !== keyOf(chosen));
+  return {
+    ...alternativeForm(chosen),
+    id: record.id,
+    scannedAt: record.scannedAt,
+    ...(record.localImageUri !== undefined ? { localImageUri: record.localImageUri } : {}),
+    alternatives: [wrong, ...others].slice(0, MAX_ALTERNATIVES),
+  };
+}
+
 export type EnqueueCard = (card: CardCandidate, photoUri?: string) => Promise<void>;
 
 export type OverlayAnswer = 'not-now' | 'allow';
@@ -62,21 +109,29 @@ export class HandoffFlow {
     return this.ctx.state();
   }
 
-  /** Runs a send or reopen unless one is under way; its failures are not reported. */
-  private async oneAtATime(work: () => Promise<void>): Promise<void> {
-    if (this.sending) return;
+  /**
+   * Runs a send or reopen unless one is under way; its failures are not reported. Answers whether
+   * it ran to its end.
+   */
+  private async oneAtATime(work: () => Promise<void>): Promise<boolean> {
+    if (this.sending) return false;
     this.sending = true;
     try {
       await work();
+      return true;
     } catch {
       // not reported: the sheet stays until the user cancels it
+      return false;
     } finally {
       this.sending = false;
     }
   }
 
-  /** The result sheet's send: queued in batch mode, else recorded and handed off. */
-  send(card: CardCandidate): Promise<void> {
+  /**
+   * The result sheet's send: queued in batch mode, else recorded and handed off. Answers whether
+   * the card was queued or handed off.
+   */
+  send(card: CardCandidate): Promise<boolean> {
     const { deps } = this.ctx;
     return this.oneAtATime(async () => {
       const photo = this.state.resultPhoto;
@@ -85,7 +140,9 @@ export class HandoffFlow {
         this.ctx.resetToCamera();
         return;
       }
-      const record = deps.makeRecord(card, photo);
+      const made = deps.makeRecord(card, photo);
+      const alternatives = alternativesOf(card, this.state.candidates);
+      const record = alternatives.length > 0 ? { ...made, alternatives } : made;
       await deps.saveScan(record);
       const result = await deps.handoffToCollectr(card);
       await deps.markHandedOff(record.id);
@@ -94,7 +151,7 @@ export class HandoffFlow {
   }
 
   /** The history sheet's open: hands the record off again. */
-  reopen(record: ScanRecord): Promise<void> {
+  reopen(record: ScanRecord): Promise<boolean> {
     const { deps } = this.ctx;
     this.ctx.update({ historySheetShown: false });
     return this.oneAtATime(async () => {
@@ -102,6 +159,22 @@ export class HandoffFlow {
       // A record handed off before keeps its first time.
       if (!record.handedOffAt) await deps.markHandedOff(record.id);
       await this.afterHandoff(record, result);
+    });
+  }
+
+  /**
+   * The history's "Not this card?": the chosen printing replaces the wrongly sent record and is
+   * opened in Collectr.
+   */
+  correct(record: ScanRecord, chosen: CardCandidate): Promise<boolean> {
+    const { deps } = this.ctx;
+    this.ctx.update({ historySheetShown: false });
+    return this.oneAtATime(async () => {
+      const corrected = correctedRecord(record, chosen);
+      await deps.saveScan(corrected);
+      const result = await deps.handoffToCollectr(corrected);
+      await deps.markHandedOff(corrected.id);
+      await this.afterHandoff(corrected, result);
     });
   }
 

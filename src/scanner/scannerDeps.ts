@@ -1,6 +1,7 @@
 /**
  * The scanner controller's collaborators, wired from the app's services: the frame pipeline,
- * the locking rule, the history, the hand-off to Collectr, the CSV export and the prices.
+ * the locking rule, the history, the hand-off to Collectr, the CSV export and the prices. The
+ * app and `quoxel watch` both build their controllers from here.
  */
 import type { Settings } from '../platform/settings';
 import { bubbleItemFor, handoffToCollectr } from '../handoff/handoff';
@@ -21,6 +22,8 @@ export interface ScannerServices {
   readonly history: Pick<HistoryStore, 'saveScan' | 'markHandedOff'>;
   readonly frames: Pick<FramePipeline, 'scanImage' | 'searchText'>;
   readonly prices?: { priceFor(card: CardCandidate): { usd: number } | undefined };
+  /** Whether the card catalogue is loading now (a lookup waits for it). */
+  catalogueLoading?(): boolean;
 }
 
 /** The controller's collaborators for one scanner screen of this app run. */
@@ -30,20 +33,12 @@ export function scannerDepsFrom(
 ): ScannerDeps {
   const { platform, settings, history, frames, prices } = services;
   const priceUsd = (card: CardCandidate) => prices?.priceFor(card)?.usd;
-  // Ports are read when first used, so a host without a camera still gets a scanner.
-  const port = <K extends keyof Platform>(key: K): Platform[K] | undefined => {
-    try {
-      return platform[key];
-    } catch {
-      return undefined;
-    }
-  };
   return {
     clock: platform.clock,
     kv: platform.kv,
     files: platform.files,
-    camera: port('camera'),
-    photoPicker: port('photoPicker'),
+    camera: platform.camera,
+    photoPicker: platform.photoPicker,
     haptics: platform.haptics,
     appState: platform.appState,
     backHandler: platform.backHandler,
@@ -53,8 +48,10 @@ export function scannerDepsFrom(
       searchText: (typed) => frames.searchText(typed),
       hasCardText,
     },
+    needsTapToOpen: () => platform.launcher.needsTap?.() === true,
+    catalogueLoading: () => services.catalogueLoading?.() === true,
     canAutoLock,
-    guessCardName: (lines) => guessCardName(lines),
+    guessCardName: (lines) => guessCardName([...lines]),
     makeRecord: (card, photoUri) => makeRecord(platform, card, photoUri),
     saveScan: (record) => history.saveScan(record),
     markHandedOff: (id) => history.markHandedOff(id),

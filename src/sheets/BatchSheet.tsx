@@ -1,5 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../app/Icon';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../app/theme';
 import { web } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
@@ -44,6 +43,7 @@ export function BatchSheet({
     <BottomSheet
       visible={visible}
       onClose={onClose}
+      label="Batch"
       backdropLabel="Close batch"
       testID="batch-sheet"
     >
@@ -82,15 +82,14 @@ export function BatchSheet({
                 ) : null}
               </View>
               {price ? <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text> : null}
-              <Pressable
+              <CircleButton
+                icon="close"
+                label={`Remove ${r.name}`}
                 onPress={() => onRemove(r.id)}
-                accessibilityLabel={`Remove ${r.name}`}
-                accessibilityRole="button"
-                hitSlop={6}
-                style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
-              >
-                <Icon name="close" size={16} color={colors.muted} />
-              </Pressable>
+                size={30}
+                iconSize={16}
+                iconColor={colors.muted}
+              />
             </View>
           );
         })}
@@ -160,15 +159,6 @@ const styles = StyleSheet.create({
     ...web({ whiteSpace: 'pre' }),
   },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
-  remove: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.raised,
-  },
-  pressed: { opacity: 0.6 },
   buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginTop: 12 },
   flex: { flex: 1 },
 });

@@ -9,6 +9,8 @@ export interface BottomSheetProps {
   onClose: () => void;
   /** Accessibility label of the dimmed backdrop, which closes the sheet. */
   backdropLabel: string;
+  /** The dialog's accessible name. */
+  label: string;
   testID?: string;
   children: ReactNode;
 }
@@ -20,12 +22,13 @@ export function BottomSheet({
   visible,
   onClose,
   backdropLabel,
+  label,
   testID,
   children,
 }: BottomSheetProps) {
   const [mounted, setMounted] = useState(visible);
   const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
-  const { onBack } = useUi();
+  const { onBack, bottomInset = 0 } = useUi();
   const close = useRef(onClose);
   close.current = onClose;
 
@@ -54,7 +57,15 @@ export function BottomSheet({
 
   if (!mounted && !visible) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={label}
+      // A sheet sliding away is no dialog any more; assistive technology leaves it.
+      aria-hidden={!visible}
+    >
       <View style={styles.root} testID={testID}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
           <Pressable
@@ -67,6 +78,8 @@ export function BottomSheet({
         <Animated.View
           style={[
             styles.panel,
+            // The last buttons stay above the home indicator.
+            { paddingBottom: 20 + bottomInset },
             {
               transform: [
                 { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [480, 0] }) },

@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   number: {
-    color: colors.faint,
+    color: colors.muted,
     fontFamily: fonts.w500,
     fontSize: 10,
   },

@@ -10,7 +10,13 @@ const records = (n: number) => Array.from({ length: n }, (_, i) => record(i + 1)
 
 function open(history = records(3), prices = {}) {
   const ui = fakeUi(history, prices);
-  const p = { visible: true, onClose: vi.fn(), onOpen: vi.fn(), onExport: vi.fn() };
+  const p = {
+    visible: true,
+    onClose: vi.fn(),
+    onOpen: vi.fn(),
+    onExport: vi.fn(),
+    onCorrect: vi.fn(),
+  };
   const view = renderWith(ui, <HistorySheet {...p} />);
   return { ui, p, view };
 }
@@ -118,5 +124,16 @@ describe('HistorySheet', () => {
     renderWith(ui, <HistorySheet visible onClose={vi.fn()} onOpen={vi.fn()} onExport={vi.fn()} />);
     await screen.findByText('Cards you scan show up here.');
     expect(screen.queryByText('Clear history')).toBeNull();
+  });
+
+  it('offers “Not this card?” only with alternatives, and reports the printing picked', async () => {
+    const sent = { ...record(1), alternatives: [{ ...record(2), name: 'Other printing' }] };
+    const { p } = open([sent, record(3)]);
+    await screen.findByText('Card 1');
+    expect(screen.getAllByText('Not this card?')).toHaveLength(1);
+    fireEvent.click(screen.getByText('Not this card?'));
+    fireEvent.click(screen.getByText('Other printing'));
+    expect(p.onCorrect).toHaveBeenCalledWith(sent, sent.alternatives[0]);
+    expect(p.onOpen).not.toHaveBeenCalled();
   });
 });

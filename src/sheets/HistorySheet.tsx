@@ -12,6 +12,7 @@ import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
 import { web } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
+import type { CardCandidate } from '../text/types';
 import { sheetStyles } from './BatchSheet';
 import { BottomSheet } from './BottomSheet';
 import { CardThumb } from './CardThumb';
@@ -33,10 +34,12 @@ export interface HistorySheetProps {
   onClose: () => void;
   onOpen: (record: ScanRecord) => void;
   onExport: (records: ScanRecord[]) => void;
+  /** "Not this card?": the record was the wrong printing; this one replaces it. */
+  onCorrect?: (record: ScanRecord, card: CardCandidate) => void;
 }
 
 /** Every stored scan, newest first: search, reopen in Collectr, remove, clear and export. */
-export function HistorySheet({ visible, onClose, onOpen, onExport }: HistorySheetProps) {
+export function HistorySheet({ visible, onClose, onOpen, onExport, onCorrect }: HistorySheetProps) {
   const ui = useUi();
   usePricesVersion();
   const [records, setRecords] = useState<ScanRecord[] | undefined>(undefined);
@@ -84,6 +87,7 @@ export function HistorySheet({ visible, onClose, onOpen, onExport }: HistoryShee
     <BottomSheet
       visible={visible}
       onClose={onClose}
+      label="Scan history"
       backdropLabel="Close history"
       testID="history-sheet"
     >
@@ -117,8 +121,13 @@ export function HistorySheet({ visible, onClose, onOpen, onExport }: HistoryShee
             testID="history-search"
           />
           {search !== '' ? (
-            <Pressable onPress={() => setSearch('')} accessibilityLabel="Clear search" hitSlop={6}>
-              <Icon name="close-circle" size={18} color={colors.faint} />
+            <Pressable
+              onPress={() => setSearch('')}
+              accessibilityLabel="Clear search"
+              accessibilityRole="button"
+              style={styles.clearSearch}
+            >
+              <Icon name="close-circle" size={18} color={colors.muted} />
             </Pressable>
           ) : null}
         </View>
@@ -139,7 +148,9 @@ export function HistorySheet({ visible, onClose, onOpen, onExport }: HistoryShee
               {all.length > 0 ? 'No scans match that.' : 'Cards you scan show up here.'}
             </Text>
           }
-          renderItem={({ item }) => <HistoryRow record={item} onOpen={onOpen} onRemove={remove} />}
+          renderItem={({ item }) => (
+            <HistoryRow record={item} onOpen={onOpen} onRemove={remove} onCorrect={onCorrect} />
+          )}
         />
       )}
       {!loading && all.length > 0 ? (
@@ -158,59 +169,111 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
+/** The other printings of a sent card, offered to replace it. */
+function Alternatives({
+  record,
+  onCorrect,
+}: {
+  record: ScanRecord;
+  onCorrect: (record: ScanRecord, card: CardCandidate) => void;
+}) {
+  const ui = useUi();
+  return (
+    <View style={styles.alternatives} testID="history-alternatives">
+      {(record.alternatives ?? []).map((card, i) => (
+        <Pressable
+          key={`${card.databaseId ?? card.name}-${i}`}
+          onPress={() => onCorrect(record, card)}
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${card.name} ${rowDetails(card, ui.slabText)} in Collectr instead`}
+          style={({ pressed }) => [styles.alternative, pressed ? styles.pressed : null]}
+        >
+          <CardThumb card={card} label={false} style={styles.altThumb} />
+          <View style={styles.rowText}>
+            <Text style={styles.altName} numberOfLines={1}>
+              {card.name}
+            </Text>
+            <Text style={styles.details} numberOfLines={1}>
+              {rowDetails(card, ui.slabText)}
+            </Text>
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 function HistoryRow({
   record,
   onOpen,
   onRemove,
+  onCorrect,
 }: {
   record: ScanRecord;
   onOpen: (r: ScanRecord) => void;
   onRemove: (id: string) => void;
+  onCorrect?: (record: ScanRecord, card: CardCandidate) => void;
 }) {
   const ui = useUi();
+  const [choosing, setChoosing] = useState(false);
+  const correctable = onCorrect !== undefined && (record.alternatives?.length ?? 0) > 0;
   const price = ui.prices.priceFor(record);
   const details = rowDetails(record, ui.slabText);
   const when = `${ui.history.scannedAgo(record.scannedAt)}${SEP}${record.handedOffAt ? 'sent to Collectr' : 'queued'}`;
   // The remove button lies beside the open button, not inside it: a button inside a button is
   // lost to assistive technology (and is not valid markup in the browser).
   return (
-    <View style={styles.row} testID="history-row">
-      <Pressable
-        onPress={() => onOpen(record)}
-        accessibilityLabel={`Open ${record.name} in Collectr`}
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
-      >
-        <CardThumb card={record} label={false} style={styles.thumb} />
-        <View style={styles.rowText}>
-          <Text style={styles.name} numberOfLines={1}>
-            {record.name}
-          </Text>
-          {details !== '' ? (
-            <Text style={styles.details} numberOfLines={1}>
-              {details}
+    <View testID="history-row">
+      <View style={styles.row}>
+        <Pressable
+          onPress={() => onOpen(record)}
+          accessibilityLabel={`Open ${record.name} in Collectr`}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
+        >
+          <CardThumb card={record} label={false} style={styles.thumb} />
+          <View style={styles.rowText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {record.name}
             </Text>
-          ) : null}
-          <Text style={styles.when} numberOfLines={1}>
-            {when}
-          </Text>
-        </View>
-        {price ? (
-          <View style={styles.right}>
-            <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text>
-            {price.foilOnly ? <Text style={styles.holo}>HOLO</Text> : null}
+            {details !== '' ? (
+              <Text style={styles.details} numberOfLines={1}>
+                {details}
+              </Text>
+            ) : null}
+            <Text style={styles.when} numberOfLines={1}>
+              {when}
+            </Text>
           </View>
-        ) : null}
-      </Pressable>
-      <Pressable
-        onPress={() => onRemove(record.id)}
-        accessibilityLabel={`Remove ${record.name} from history`}
-        accessibilityRole="button"
-        hitSlop={6}
-        style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
-      >
-        <Icon name="close" size={14} color={colors.muted} />
-      </Pressable>
+          {price ? (
+            <View style={styles.right}>
+              <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text>
+              {price.foilOnly ? <Text style={styles.holo}>HOLO</Text> : null}
+            </View>
+          ) : null}
+        </Pressable>
+        <CircleButton
+          icon="close"
+          label={`Remove ${record.name} from history`}
+          onPress={() => onRemove(record.id)}
+          size={26}
+          iconSize={14}
+          iconColor={colors.muted}
+        />
+      </View>
+      {correctable ? (
+        <Pressable
+          onPress={() => setChoosing((c) => !c)}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.notThis, pressed ? styles.pressed : null]}
+          testID="history-not-this"
+        >
+          <Text style={styles.notThisText}>Not this card?</Text>
+        </Pressable>
+      ) : null}
+      {correctable && choosing && onCorrect ? (
+        <Alternatives record={record} onCorrect={onCorrect} />
+      ) : null}
     </View>
   );
 }
@@ -246,7 +309,7 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 40 },
   list: { paddingHorizontal: 20, marginTop: 6, maxHeight: 460 },
   empty: {
-    color: colors.faint,
+    color: colors.muted,
     fontFamily: fonts.w500,
     fontSize: 14,
     paddingVertical: 28,
@@ -265,8 +328,9 @@ const styles = StyleSheet.create({
     fontSize: 12,
     ...web({ whiteSpace: 'pre' }),
   },
+  // Muted, not faint: faint text on the sheet is too low in contrast to read.
   when: {
-    color: colors.faint,
+    color: colors.muted,
     fontFamily: fonts.w400,
     fontSize: 12,
     ...web({ whiteSpace: 'pre' }),
@@ -274,13 +338,12 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', gap: 4 },
   price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   holo: { color: colors.warn, fontFamily: fonts.w700, fontSize: 10, letterSpacing: 0.8 },
-  remove: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.raised,
-  },
   clear: { marginHorizontal: 20, marginTop: 12 },
+  clearSearch: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  notThis: { alignSelf: 'flex-start', paddingVertical: 8, marginLeft: 52 },
+  notThisText: { color: colors.accentText, fontFamily: fonts.w600, fontSize: 13 },
+  alternatives: { marginLeft: 52, gap: 4, paddingBottom: 8 },
+  alternative: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
+  altThumb: { width: 28, height: 39, borderRadius: 3 },
+  altName: { color: colors.text, fontFamily: fonts.w600, fontSize: 14 },
 });

@@ -53,4 +53,23 @@ describe('MenuSheet', () => {
     expect(calls).toEqual(['check']);
     expect(screen.queryByText(/You have version/)).toBeNull();
   });
+
+  it('is a named dialog whose last row stays above the bottom inset', () => {
+    const p: MenuSheetProps = {
+      visible: true,
+      version: '',
+      checking: false,
+      siteUrl: 'https://quoxel.example.com',
+      onClose: vi.fn(),
+      onHistory: vi.fn(),
+      onExport: vi.fn(),
+      onShare: vi.fn(),
+      onCheckUpdates: vi.fn(),
+      onOpenUrl: vi.fn(),
+    };
+    renderWith({ ...fakeUi(), bottomInset: 34 }, <MenuSheet {...p} />);
+    expect(screen.getByRole('dialog').getAttribute('aria-label')).toBe('Menu');
+    const panel = screen.getByText('Check for updates').closest('[style*="padding-bottom"]');
+    expect(panel && getComputedStyle(panel).paddingBottom).toBe('54px');
+  });
 });

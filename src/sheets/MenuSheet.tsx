@@ -74,6 +74,7 @@ export function MenuSheet(props: MenuSheetProps) {
     <BottomSheet
       visible={props.visible}
       onClose={onClose}
+      label="Menu"
       backdropLabel="Close menu"
       testID="menu-sheet"
     >

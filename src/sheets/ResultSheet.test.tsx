@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResultSheet } from './ResultSheet';
 import type { ResultSheetProps } from './ResultSheet';
 import { card, fakeUi, renderWith } from './testUi';
+import type { CardCandidate } from '../text/types';
+import type { PriceInfo } from './uiTypes';
 
 function props(over: Partial<ResultSheetProps> = {}): ResultSheetProps {
   return {
@@ -11,6 +13,8 @@ function props(over: Partial<ResultSheetProps> = {}): ResultSheetProps {
     variant: 'auto',
     delayMs: 350,
     batch: false,
+    sendPhase: 'countdown',
+    sendAt: 1000,
     onSend: vi.fn(),
     onCancel: vi.fn(),
     onSearch: vi.fn(),
@@ -25,37 +29,41 @@ afterEach(() => {
 });
 
 describe('ResultSheet auto form', () => {
-  it('sends the card once when 350 ms pass without a touch', () => {
+  it('never sends by itself: the countdown belongs to the scanner', () => {
     const p = props();
     renderWith(fakeUi(), <ResultSheet {...p} />);
-    act(() => void vi.advanceTimersByTime(349));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(p.onSend).not.toHaveBeenCalled();
-    act(() => void vi.advanceTimersByTime(1000));
-    expect(p.onSend).toHaveBeenCalledTimes(1);
-    expect(p.onSend).toHaveBeenCalledWith(p.candidates[0]);
+    expect(screen.queryByText('Open in Collectr')).toBeNull();
   });
 
-  it('sends nothing after Cancel, nor when the sheet goes away first', () => {
+  it('calls onCancel for Cancel', () => {
     const p = props();
-    const { unmount } = renderWith(fakeUi(), <ResultSheet {...p} />);
+    renderWith(fakeUi(), <ResultSheet {...p} />);
     fireEvent.click(screen.getByText('Cancel'));
     expect(p.onCancel).toHaveBeenCalledTimes(1);
-    unmount();
-    act(() => void vi.advanceTimersByTime(1000));
-    expect(p.onSend).not.toHaveBeenCalled();
   });
 
-  it('restarts the countdown when the card changes and sends the latest card', () => {
-    const p = props();
-    const ui = fakeUi();
-    const view = renderWith(ui, <ResultSheet {...p} />);
-    act(() => void vi.advanceTimersByTime(300));
-    const other = card({ name: 'Raichu' });
-    view.rerender(<ResultSheet {...p} candidates={[other]} />);
-    act(() => void vi.advanceTimersByTime(300));
-    expect(p.onSend).not.toHaveBeenCalled();
-    act(() => void vi.advanceTimersByTime(60));
-    expect(p.onSend).toHaveBeenCalledWith(other);
+  it.each<[ResultSheetProps['sendPhase'], boolean, boolean]>([
+    ['tap', false, true],
+    ['failed', false, true],
+    ['countdown', false, false],
+    ['sent', false, false],
+    ['tap', true, false],
+  ])('in phase %s (batch %s) offers “Open in Collectr”: %s', (sendPhase, batch, offered) => {
+    const p = props({ sendPhase, batch });
+    renderWith(fakeUi(), <ResultSheet {...p} />);
+    const button = screen.queryByText('Open in Collectr');
+    expect(button !== null).toBe(offered);
+    if (button) {
+      fireEvent.click(button);
+      expect(p.onSend).toHaveBeenCalledWith(p.candidates[0]);
+    }
+  });
+
+  it('keeps Cancel and the sending line above the bottom inset', () => {
+    renderWith(fakeUi(), <ResultSheet {...props({ bottomInset: 34 })} />);
+    expect(getComputedStyle(screen.getByTestId('result-sheet')).paddingBottom).toBe('52px');
   });
 
   it('draws nothing and sends nothing without candidates', () => {
@@ -115,6 +123,23 @@ describe('ResultSheet choose form', () => {
   const at = (confidence: number, name = 'Pikachu') =>
     card({ confidence, name, databaseId: `${name}-${confidence}` });
 
+  it.each<[string, Partial<CardCandidate>, Record<string, PriceInfo>, string, string | null]>([
+    [
+      'set name and code, language, holo and price',
+      { language: 'ja' },
+      { Pikachu: { usd: 5, foilOnly: true } },
+      'Scarlet & Violet · SVI',
+      'JP · holo · US$5.00',
+    ],
+    ['no price entry', { language: 'en' }, {}, 'Scarlet & Violet · SVI', 'EN'],
+    ['a set code only, nothing else known', { setName: undefined }, {}, 'SVI', null],
+  ])('a tile shows %s', (_name, over, prices, set, meta) => {
+    const p = props({ variant: 'choose', candidates: [card(over)] });
+    renderWith(fakeUi([], prices), <ResultSheet {...p} />);
+    expect(screen.getByTestId('result-option').textContent).toContain(set);
+    expect(screen.queryByTestId('result-option-meta')?.textContent?.trim() ?? null).toBe(meta);
+  });
+
   it('offers 0.9 and 0.62 but not 0.55 or 0.40', () => {
     const p = props({ variant: 'choose', candidates: [at(0.9), at(0.62), at(0.55), at(0.4)] });
     renderWith(fakeUi(), <ResultSheet {...p} />);
@@ -148,7 +173,7 @@ describe('ResultSheet choose form', () => {
     renderWith(fakeUi(), <ResultSheet {...p} />);
     expect(screen.getByTestId('result-title').textContent).toBe('Pick your card');
     expect(screen.getByText('TAP TO QUEUE')).toBeTruthy();
-    fireEvent.click(screen.getByLabelText('Raichu Scarlet & Violet 063/198'));
+    fireEvent.click(screen.getByLabelText('Raichu 063/198 Scarlet & Violet · SVI'));
     expect(p.onSend).toHaveBeenCalledWith(p.candidates[1]);
     act(() => void vi.advanceTimersByTime(1000));
     expect(p.onSend).toHaveBeenCalledTimes(1);

@@ -3,8 +3,11 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
 import { web } from '../app/webStyle';
+import type { SendPhase } from '../scanner/controller';
 import type { CardCandidate } from '../text/types';
 import { CardThumb } from './CardThumb';
+import { CircleButton } from './controls';
+import { useDialogFocus } from './dialogFocus';
 import {
   chooseOptions,
   languageBadge,
@@ -13,14 +16,26 @@ import {
   resultDetails,
   sendingLine,
   tileLabel,
+  tileMeta,
+  tileSet,
 } from './sheetText';
 import { usePricesVersion, useUi } from './UiContext';
 
 export interface ResultSheetProps {
   candidates: readonly CardCandidate[];
   variant: 'auto' | 'choose';
+  /** The length of the scanner's auto-send countdown, which the bar draws. */
   delayMs: number;
   batch: boolean;
+  /**
+   * Where the scanner's send stands: "countdown" fills the bar; "tap" and "failed" offer the
+   * "Open in Collectr" button; the sheet itself never sends without a tap.
+   */
+  sendPhase: SendPhase;
+  /** When the countdown fires; a new time restarts the bar. */
+  sendAt?: number;
+  /** The safe-area inset at the bottom of the screen. */
+  bottomInset?: number;
   onSend: (card: CardCandidate) => void;
   onCancel: () => void;
   onSearch: () => void;
@@ -46,22 +61,22 @@ function Badge({ text, color, icon }: { text: string; color: string; icon?: 'che
   );
 }
 
-function AutoForm({
-  card,
+/** The countdown bar: fills while the scanner counts down, full once the send is due. */
+function CountdownBar({
+  phase,
+  sendAt,
   delayMs,
-  batch,
-  onSend,
-  onCancel,
-}: ResultSheetProps & { card: CardCandidate }) {
-  const ui = useUi();
-  usePricesVersion();
-  const progress = useRef(new Animated.Value(0)).current;
-  const send = useRef(onSend);
-  send.current = onSend;
-  const cardRef = useRef(card);
-  cardRef.current = card;
-
+}: {
+  phase: SendPhase;
+  sendAt?: number;
+  delayMs: number;
+}) {
+  const progress = useRef(new Animated.Value(phase === 'countdown' ? 0 : 1)).current;
   useEffect(() => {
+    if (phase !== 'countdown') {
+      progress.setValue(1);
+      return;
+    }
     progress.setValue(0);
     const bar = Animated.timing(progress, {
       toValue: 1,
@@ -70,13 +85,33 @@ function AutoForm({
       useNativeDriver: false,
     });
     bar.start();
-    // The countdown sends the card once, unless the sheet goes away or the card changes first.
-    const timer = setTimeout(() => send.current(cardRef.current), delayMs);
-    return () => {
-      clearTimeout(timer);
-      bar.stop();
-    };
-  }, [card, delayMs, progress]);
+    return () => bar.stop();
+  }, [phase, sendAt, delayMs, progress]);
+  return (
+    <View style={styles.track}>
+      <Animated.View
+        style={[
+          styles.fill,
+          { width: progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) },
+        ]}
+      />
+    </View>
+  );
+}
+
+function AutoForm({
+  card,
+  delayMs,
+  batch,
+  sendPhase,
+  sendAt,
+  bottomInset = 0,
+  onSend,
+  onCancel,
+}: ResultSheetProps & { card: CardCandidate }) {
+  const ui = useUi();
+  usePricesVersion();
+  const needsTap = !batch && (sendPhase === 'tap' || sendPhase === 'failed');
 
   const lang = languageBadge(card.language);
   const price = priceLine(ui.prices.priceFor(card), ui.prices.formatUsd);
@@ -86,7 +121,7 @@ function AutoForm({
   const line = sendingLine(card, batch, ui.searchQuery(card), ui.slabText);
 
   return (
-    <View style={styles.sheet} testID="result-sheet">
+    <View style={[styles.sheet, { paddingBottom: 18 + bottomInset }]} testID="result-sheet">
       <View style={styles.top}>
         <CardThumb card={card} style={styles.art} />
         <View style={styles.info}>
@@ -115,14 +150,19 @@ function AutoForm({
           ) : null}
         </View>
       </View>
-      <View style={styles.track}>
-        <Animated.View
-          style={[
-            styles.fill,
-            { width: progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) },
-          ]}
-        />
-      </View>
+      {needsTap ? (
+        <Pressable
+          onPress={() => onSend(card)}
+          accessibilityRole="button"
+          testID="result-open"
+          style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
+        >
+          <Icon name="open-outline" size={18} color={colors.onAccent} />
+          <Text style={styles.openText}>Open in Collectr</Text>
+        </Pressable>
+      ) : (
+        <CountdownBar phase={sendPhase} sendAt={sendAt} delayMs={delayMs} />
+      )}
       <View style={styles.sendRow}>
         <Icon name={batch ? 'layers' : 'open-outline'} size={16} color={colors.muted} />
         <Text style={styles.sendText} numberOfLines={1} testID="result-sending">
@@ -150,27 +190,29 @@ function Tile({
   showName: boolean;
   onPress: () => void;
 }) {
-  const set = card.setName || card.setCode;
+  const ui = useUi();
+  const set = tileSet(card);
+  const meta = tileMeta(card, ui.prices.priceFor(card), ui.prices.formatUsd);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={tileLabel(card)}
+      accessibilityLabel={tileLabel(card, meta)}
       testID="result-option"
       style={({ pressed }) => [styles.tile, pressed ? styles.tilePressed : null]}
     >
-      <CardThumb card={card} style={styles.tileArt} />
-      {showName ? (
-        <Text style={styles.tileName} numberOfLines={2}>
-          {card.name}
-        </Text>
-      ) : null}
-      <Text style={styles.tileNumber}>{card.collectorNumber || '—'}</Text>
-      {set ? (
-        <Text style={styles.tileSet} numberOfLines={2}>
-          {set}
-        </Text>
-      ) : null}
+      <CardThumb card={card} label={false} style={styles.tileArt} />
+      {/* One text of lines, so that what is read out is what is shown, in the same order. */}
+      <Text style={styles.tileText}>
+        {showName ? <Text style={styles.tileName}>{`${card.name}\n`}</Text> : null}
+        <Text style={styles.tileNumber}>{card.collectorNumber || '—'}</Text>
+        {set ? <Text style={styles.tileSet}>{`\n${set}`}</Text> : null}
+        {meta !== '' ? (
+          <Text style={styles.tileMeta} testID="result-option-meta">
+            {`\n${meta}`}
+          </Text>
+        ) : null}
+      </Text>
     </Pressable>
   );
 }
@@ -179,30 +221,33 @@ function ChooseForm({
   card,
   candidates,
   batch,
+  bottomInset = 0,
   onSend,
   onCancel,
   onSearch,
 }: ResultSheetProps & { card: CardCandidate }) {
   const options = chooseOptions(candidates);
   const showNames = optionsShowNames(options);
+  const title = showNames ? 'Pick your card' : `Which ${card.name}?`;
+  const panel = useRef<unknown>(null);
+  useDialogFocus(panel, onCancel);
   return (
-    <View style={styles.sheet} testID="result-sheet">
+    <View
+      ref={panel}
+      style={[styles.sheet, { paddingBottom: 18 + bottomInset }]}
+      testID="result-sheet"
+      role="dialog"
+      aria-modal
+      aria-label={title}
+    >
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.kicker}>{batch ? 'TAP TO QUEUE' : 'TAP TO OPEN IN COLLECTR'}</Text>
-          <Text style={styles.title} numberOfLines={1} testID="result-title">
-            {showNames ? 'Pick your card' : `Which ${card.name}?`}
+          <Text style={styles.title} numberOfLines={1} testID="result-title" role="heading">
+            {title}
           </Text>
         </View>
-        <Pressable
-          onPress={onCancel}
-          accessibilityLabel="Scan again"
-          accessibilityRole="button"
-          hitSlop={6}
-          style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
-        >
-          <Icon name="close" size={18} color={colors.text} />
-        </Pressable>
+        <CircleButton icon="close" label="Scan again" onPress={onCancel} size={34} iconSize={18} />
       </View>
       <ScrollView
         horizontal
@@ -279,6 +324,17 @@ const styles = StyleSheet.create({
     marginTop: 18,
   },
   fill: { height: 3, backgroundColor: colors.accent },
+  open: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: colors.accentFill,
+    marginTop: 16,
+  },
+  openText: { color: colors.onAccent, fontFamily: fonts.w700, fontSize: 15 },
   sendRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   sendText: { flex: 1, color: colors.muted, fontFamily: fonts.w500, fontSize: 13 },
   cancel: {
@@ -305,9 +361,11 @@ const styles = StyleSheet.create({
   tile: { width: 112, gap: 4 },
   tilePressed: { opacity: 0.7, transform: [{ scale: 0.96 }] },
   tileArt: { width: 112, height: 156, borderRadius: 8, marginBottom: 4 },
+  tileText: { lineHeight: 18 },
   tileName: { color: colors.text, fontFamily: fonts.w600, fontSize: 13, lineHeight: 17 },
   tileNumber: { color: colors.text, fontFamily: fonts.w700, fontSize: 14 },
   tileSet: { color: colors.muted, fontFamily: fonts.w400, fontSize: 12, lineHeight: 16 },
+  tileMeta: { color: colors.accentText, fontFamily: fonts.w600, fontSize: 12 },
   link: {
     flexDirection: 'row',
     alignItems: 'center',

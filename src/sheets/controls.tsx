@@ -1,17 +1,25 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Icon } from '../app/Icon';
 import type { IconName } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
 
-/** A small round icon button, as beside the sheet titles. */
+/** The least side of a touch target; react-native-web ignores touch margins (`hitSlop`). */
+const TOUCH_TARGET = 44;
+
+/**
+ * A small round icon button, as beside the sheet titles: the circle is drawn at `size`, inside a
+ * touch target of at least 44 by 44.
+ */
 export function CircleButton({
   icon,
   label,
   onPress,
   disabled = false,
   size = 36,
+  iconSize = Math.round(size * 0.5),
+  iconColor = colors.text,
   testID,
 }: {
   icon: IconName;
@@ -19,8 +27,11 @@ export function CircleButton({
   onPress: () => void;
   disabled?: boolean;
   size?: number;
+  iconSize?: number;
+  iconColor?: string;
   testID?: string;
 }) {
+  const target = Math.max(size, TOUCH_TARGET);
   return (
     <Pressable
       onPress={onPress}
@@ -28,15 +39,20 @@ export function CircleButton({
       accessibilityLabel={label}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
-      hitSlop={6}
       testID={testID}
-      style={({ pressed }) => [
-        styles.circle,
-        { width: size, height: size, borderRadius: size / 2 },
-        disabled ? styles.dim : pressed ? styles.pressed : null,
-      ]}
+      style={{ width: target, height: target, alignItems: 'center', justifyContent: 'center' }}
     >
-      <Icon name={icon} size={Math.round(size * 0.5)} color={colors.text} />
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.circle,
+            { width: size, height: size, borderRadius: size / 2 },
+            disabled ? styles.dim : pressed ? styles.pressed : null,
+          ]}
+        >
+          <Icon name={icon} size={iconSize} color={iconColor} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -103,7 +119,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 16,
   },
-  primary: { backgroundColor: colors.accent },
+  primary: { backgroundColor: colors.accentFill },
   secondary: {
     backgroundColor: colors.raised,
     borderWidth: StyleSheet.hairlineWidth,

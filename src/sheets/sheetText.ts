@@ -77,9 +77,42 @@ export function sendingLine(
   return card.slab ? `${base} · pick ${slabText(card.slab)}` : base;
 }
 
-/** The accessibility label of an option tile. */
-export function tileLabel(card: CardCandidate): string {
-  return `${card.name} ${card.setName ?? ''} ${card.collectorNumber ?? ''}`;
+/** A choose tile's set line: the set name and its code, whichever are known. */
+export function tileSet(card: CardCandidate): string {
+  const name = card.setName ?? '';
+  const code = card.setCode ?? '';
+  if (name !== '' && code !== '' && name.toLowerCase() !== code.toLowerCase()) {
+    return `${name} · ${code.toUpperCase()}`;
+  }
+  return name || code.toUpperCase();
+}
+
+/**
+ * A choose tile's line of what else tells printings apart: the language, the holo finish of a
+ * foil-only price entry, and the price where known.
+ */
+export function tileMeta(
+  card: CardCandidate,
+  info: PriceInfo | undefined,
+  formatUsd: (amount: number) => string,
+): string {
+  const parts = [
+    languageBadge(card.language),
+    info?.foilOnly ? 'holo' : undefined,
+    info !== undefined ? formatUsd(info.usd) : undefined,
+  ];
+  return parts.filter((p): p is string => p !== undefined && p !== '').join(' · ');
+}
+
+/**
+ * The accessibility label of an option tile: the card's name, then the tile's text in the order
+ * it is shown (number, set line, the line of what tells printings apart), so that what is heard
+ * holds what is seen.
+ */
+export function tileLabel(card: CardCandidate, meta = ''): string {
+  return [card.name, card.collectorNumber || '—', tileSet(card), meta]
+    .filter((p) => p !== '')
+    .join(' ');
 }
 
 /** The detail line of a batch or history row: set, number, JP and slab. */

@@ -61,6 +61,8 @@ export interface UiServices {
    * uses the press); gives the operation that stops listening. Absent where modals get it anyway.
    */
   onBack?(handler: () => boolean): () => void;
+  /** The safe-area inset at the bottom of the screen (the home indicator); 0 when not given. */
+  bottomInset?: number;
 }
 
 export interface AlertButton {

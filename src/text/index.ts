@@ -1,6 +1,6 @@
 /** Card text reading: the shared card record and the pure functions over recognised text. */
 export type * from './types';
-export { normalizeOcrLine, normalizeLines } from './normalize';
+export { normalizeOcrLine } from './normalize';
 export { inferGame } from './game';
 export {
   extractCollectorNumber,
@@ -12,10 +12,9 @@ export {
 export { extractSetCode, readPrintMark } from './setCode';
 export { countCjk, detectLanguage } from './language';
 export { guessCardName, guessJapaneseCardName } from './cardName';
-export { letterForm, nameSimilarity } from './similarity';
+export { nameSimilarity } from './similarity';
 export { collectorNumbersMatch, scoreCandidate } from './score';
 export { buildCollectrSearchQuery } from './query';
 export { labelOutsideCatalogue, readSlab, slabText } from './slab';
 export { detectSports } from './sports';
-export { titleCase } from './titleCase';
 export { reaches, roundConfidence } from './confidence';

@@ -10,7 +10,7 @@ export type GameId = string;
 /** "en" or "ja"; absent means another or no stated language. */
 export type LanguageCode = 'en' | 'ja';
 
-export interface CardEvidence {
+interface CardEvidence {
   ocr: string[];
   databaseMatches: number;
   matchedName?: string;

@@ -28,6 +28,7 @@ import {
   type ScannerDeps,
 } from '../../src/scanner/controller';
 import type { ScanOutcome } from '../../src/scanner/framePipeline';
+import type { MenuServices } from '../../src/scanner/menuActions';
 import type { CardCandidate } from '../../src/text/types';
 
 /** A candidate with a database id made of its name and number. */
@@ -97,6 +98,8 @@ export interface HarnessOptions {
   /** Start the controller and report the camera ready (default true). */
   ready?: boolean;
   noCamera?: boolean;
+  /** The app services of the menu's actions. */
+  menu?: MenuServices;
 }
 
 export function makeHarness(options: HarnessOptions = {}) {
@@ -184,6 +187,7 @@ export function makeHarness(options: HarnessOptions = {}) {
       return true;
     },
     priceUsd: () => undefined,
+    menu: options.menu,
   };
 
   const controller = new ScannerController(deps);

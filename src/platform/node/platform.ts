@@ -29,10 +29,6 @@ function quoxelHome(env: NodeJS.ProcessEnv = process.env): string {
     : join(homedir(), '.quoxel');
 }
 
-function unavailable(port: string): never {
-  throw new Error(`${port} is not available in the Node host`);
-}
-
 /** The Platform of the command line and the tests. */
 export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
   const home = options.home ?? quoxelHome();
@@ -67,12 +63,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     appState: { current: () => 'active', onChange: () => ({ remove: () => undefined }) },
     backHandler: { onBack: () => ({ remove: () => undefined }) },
     assets: createNodeAssets(options.assetsDir),
-    get camera() {
-      return unavailable('camera');
-    },
-    get photoPicker() {
-      return unavailable('photoPicker');
-    },
     dialogs: { alert: () => undefined },
     appInfo: { version: '0.1.0', os: 'node', apiLevel: 0 },
   };

@@ -64,28 +64,27 @@ export function stillSize(
 
 export interface WebCameraOptions {
   files: Pick<FileStore, 'cacheDirectory' | 'writeBytes'>;
-  mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined;
+  mediaDevices:
+    | (Pick<MediaDevices, 'getUserMedia'> & Partial<Pick<MediaDevices, 'enumerateDevices'>>)
+    | undefined;
   permissions?: Pick<Permissions, 'query'>;
   document: Document;
 }
 
 export interface WebCamera extends Camera, CameraPreview {}
 
-function isDenied(error: unknown): boolean {
+/** A failure that says this browser has no usable camera at all (not a refused prompt). */
+function isNoCamera(error: unknown): boolean {
   const name = error instanceof Error ? error.name : '';
-  return (
-    name === 'NotAllowedError' ||
-    name === 'SecurityError' ||
-    name === 'NotFoundError' ||
-    name === 'OverconstrainedError'
-  );
+  return name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'SecurityError';
 }
 
 /** The camera port and the live view of the browser host. */
 export function createWebCamera(options: WebCameraOptions): WebCamera {
   let stream: MediaStream | undefined;
   let opening: Promise<MediaStream> | undefined;
-  let denied = false;
+  /** getUserMedia found no camera: nothing to ask for. */
+  let noCamera = false;
   let video: HTMLVideoElement | undefined;
   let settings: CameraViewSettings = { torch: false, focusMode: 'off' };
   let shots = 0;
@@ -102,12 +101,13 @@ export function createWebCamera(options: WebCameraOptions): WebCamera {
       (s) => {
         stream = s;
         opening = undefined;
-        denied = false;
+        noCamera = false;
         return s;
       },
       (error: unknown) => {
         opening = undefined;
-        if (isDenied(error)) denied = true;
+        // A dismissed or refused prompt may be asked again; a missing camera may not.
+        if (isNoCamera(error)) noCamera = true;
         throw error;
       },
     );
@@ -140,28 +140,46 @@ export function createWebCamera(options: WebCameraOptions): WebCamera {
     stream = undefined;
   };
 
+  /** Whether the browser lists no camera at all (unknown counts as having one). */
+  const noCameraListed = async (): Promise<boolean> => {
+    try {
+      const devices = await options.mediaDevices?.enumerateDevices?.();
+      return devices !== undefined && !devices.some((d) => d.kind === 'videoinput');
+    } catch {
+      return false;
+    }
+  };
+
+  const permission = async (): Promise<PermissionStatus> => {
+    if (stream?.active) return 'granted';
+    if (!options.mediaDevices || noCamera || (await noCameraListed())) return 'denied';
+    try {
+      const state = (await options.permissions?.query({ name: 'camera' as PermissionName }))?.state;
+      if (state === 'granted') return 'granted';
+      if (state === 'denied') return 'denied';
+    } catch {
+      // browsers without a camera permission query may always be asked again
+    }
+    return 'undetermined';
+  };
+
   return {
-    async permission(): Promise<PermissionStatus> {
-      if (stream?.active) return 'granted';
-      if (!options.mediaDevices) return 'denied';
-      try {
-        const state = (await options.permissions?.query({ name: 'camera' as PermissionName }))
-          ?.state;
-        if (state === 'granted') return 'granted';
-        if (state === 'denied') return 'denied';
-      } catch {
-        // browsers without a camera permission query answer from our own request below
-      }
-      return denied ? 'denied' : 'undetermined';
-    },
+    permission,
 
     async requestPermission(): Promise<PermissionStatus> {
       try {
         await open();
         return 'granted';
       } catch {
-        return 'denied';
+        // A prompt dismissed once stays open to asking; the browser says when it is blocked.
+        const now = await permission();
+        return now === 'granted' ? 'undetermined' : now;
       }
+    },
+
+    hasTorch(): boolean {
+      const caps = (track()?.getCapabilities?.() ?? {}) as TrackCapabilities;
+      return caps.torch === true;
     },
 
     async pictureSizes(): Promise<string[]> {
@@ -192,7 +210,7 @@ export function createWebCamera(options: WebCameraOptions): WebCamera {
       return { uri, width, height };
     },
 
-    mount(node, onReady) {
+    mount(node, onReady, onEnded) {
       const host = node as HTMLElement;
       const el = options.document.createElement('video');
       el.muted = true;
@@ -224,6 +242,10 @@ export function createWebCamera(options: WebCameraOptions): WebCamera {
           el.srcObject = s;
           el.play().catch(() => undefined);
           applyTrackSettings();
+          // Unplugged, or taken by another app: the picture freezes; the scanner is told.
+          s.getVideoTracks()[0]?.addEventListener('ended', () => {
+            if (!gone) onEnded?.();
+          });
         },
         () => undefined,
       );

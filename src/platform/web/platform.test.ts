@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pictureSizesFor, stillSize } from './camera';
-import { historyBackHandler, tabOrPageLauncher, visibilityAppState } from './platform';
+import { historyBackHandler, tapAwareLauncher, visibilityAppState } from './platform';
 
 function fakeWindow() {
   const listeners: Record<string, Array<() => void>> = {};
@@ -71,15 +71,12 @@ describe('app state from page visibility', () => {
 
 describe('launcher', () => {
   it.each([
-    [true, 'https://collectr.test/?query=Mew', ['tab']],
-    [false, 'https://collectr.test/?query=Mew', ['tab', 'assign https://collectr.test/?query=Mew']],
-    [false, 'javascript:alert(1)', ['tab']],
-  ])('tab opened %s for %s: %j', async (opened, url, expected) => {
-    const { win, calls } = fakeWindow();
-    const launcher = tabOrPageLauncher({ openUrl: async () => (calls.push('tab'), opened) }, win);
-    const answer = await launcher.openUrl(url);
-    expect(calls).toEqual(expected);
-    expect(answer).toBe(expected.length === 2 || opened);
+    [{ userActivation: { isActive: true } }, false],
+    [{ userActivation: { isActive: false } }, true],
+    [{}, true],
+  ])('with %j a hand-off needs a tap: %s', (nav, needsTap) => {
+    const launcher = tapAwareLauncher({ openUrl: async () => true }, nav);
+    expect(launcher.needsTap?.()).toBe(needsTap);
   });
 });
 

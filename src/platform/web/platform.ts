@@ -28,7 +28,6 @@ import { createWebIntents } from './intents';
 import { createIndexedDbKeyValueStore } from './kvStore';
 import { createWebPhotoPicker } from './photoPicker';
 import { createWebSystem } from './system';
-import { isWebAddress } from '../webAddress';
 
 export interface WebPlatformOptions {
   /** The installed version of this build. */
@@ -135,19 +134,18 @@ const webAssets: Assets = {
 };
 
 /**
- * Opens addresses in a new tab; where the browser blocks the tab (a hand-off that the result
- * sheet's countdown starts comes without a tap, and browsers block pop-ups without one), the
- * address opens in this tab instead, so the hand-off still reaches Collectr's web app.
+ * The new-tab launcher, telling the scanner when a tab would be blocked: a browser opens one only
+ * right after a tap (transient user activation). It never loads an address in the app's own tab:
+ * that would take the app away, and Back would reload it onto the same card.
  */
-export function tabOrPageLauncher(launcher: Launcher, win: Window): Launcher {
+export function tapAwareLauncher(
+  launcher: Launcher,
+  nav: { userActivation?: { isActive: boolean } },
+): Launcher {
   return {
     ...launcher,
-    async openUrl(url) {
-      if (await launcher.openUrl(url)) return true;
-      if (!isWebAddress(url)) return false;
-      win.location.assign(url);
-      return true;
-    },
+    // Without the activation API there is no telling, and browsers without it block too.
+    needsTap: () => nav.userActivation?.isActive !== true,
   };
 }
 
@@ -177,7 +175,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebHost {
     recognizer: options.recognizer(files),
     intents: createWebIntents({ files, document: doc, version: options.version }),
     clipboard: system.clipboard,
-    launcher: tabOrPageLauncher(system.launcher, win),
+    launcher: tapAwareLauncher(system.launcher, win.navigator),
     share: system.share,
     haptics: vibrationHaptics(win.navigator),
     appState: visibilityAppState(doc),

@@ -100,10 +100,10 @@ describe('browser share', () => {
     expect(await page({ share }).system.share.shareText({ message: 'hi' })).toBe(outcome);
   });
 
-  it('fails a text share where the browser has no Web Share', async () => {
-    await expect(page().system.share.shareText({ message: 'hi' })).rejects.toThrow(
-      'Sharing is not available',
-    );
+  it('copies the text where the browser has no Web Share', async () => {
+    const p = page();
+    expect(await p.system.share.shareText({ message: 'hi https://quoxel.test' })).toBe('copied');
+    expect(p.log).toContain('clipboard hi https://quoxel.test');
   });
 
   it('shares the file through Web Share where the browser can', async () => {

@@ -114,7 +114,9 @@ export function createWebSystem(options: WebSystemOptions): WebSystem {
     isAvailable: async () => true,
     async shareText(request) {
       if (typeof host.navigator.share !== 'function') {
-        throw new Error('Sharing is not available in this browser');
+        // Desktop browsers have no share dialog: the message (with its link) is copied instead.
+        await clipboard.setString(request.message);
+        return 'copied';
       }
       try {
         await host.navigator.share({

@@ -2,15 +2,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Animated } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeHarness, type HarnessOptions } from '../../test/support/scannerHarness';
-import type { Release, UpdateStatus } from '../data/updateCheck';
-import type { ScanRecord } from '../records/makeRecord';
-import { fakeUi, record } from '../sheets/testUi';
-import { UiProvider } from '../sheets/UiContext';
-import type { PriceInfo } from '../sheets/uiTypes';
-import { ScannerScreen, trayStack, viewfinderRegion } from './ScannerScreen';
-import { ScreenServicesProvider } from './ScreenContext';
-import type { ScreenServices } from './screenServices';
+import { makeHarness, type HarnessOptions } from '../../../test/support/scannerHarness';
+import type { Release, UpdateStatus } from '../../data/updateCheck';
+import type { ScanRecord } from '../../records/makeRecord';
+import { fakeUi, record } from '../../sheets/testUi';
+import { UiProvider } from '../../sheets/UiContext';
+import type { PriceInfo } from '../../sheets/uiTypes';
+import type { MenuServices } from '../menuActions';
+import { ScreenServicesProvider } from '../ScreenContext';
+import type { ScreenServices } from '../screenServices';
+import { trayStack, viewfinderRegion } from './layout';
+import { ScannerScreen } from './ScannerScreen';
 
 afterEach(cleanup);
 
@@ -21,13 +23,33 @@ interface Setup extends HarnessOptions {
   update?: Release;
   history?: ScanRecord[];
   check?: () => Promise<UpdateStatus>;
+  share?: () => Promise<{ shared: boolean; copied?: boolean }>;
+  updateWay?: 'download' | 'reload';
+  /** A camera view that reports ready at once, without a torch. */
+  torchless?: boolean;
 }
+
+const torchlessPreview = {
+  mount: (_node: unknown, onReady: () => void) => {
+    onReady();
+    return () => undefined;
+  },
+  configure: () => undefined,
+  hasTorch: () => false,
+};
 
 async function show(setup: Setup = {}) {
   const kv: Record<string, string> = { ...setup.kv };
   if (setup.queue) kv['@quoxel/batch-queue/v1'] = JSON.stringify(setup.queue);
   if (setup.batchOn) kv['@quoxel/batch-mode/v1'] = '1';
-  const h = makeHarness({ ...setup, kv });
+  const menu = {
+    loadHistory: async () => setup.history ?? [],
+    shareCsv: vi.fn(async () => true),
+    checkForUpdate: vi.fn(setup.check ?? (async () => 'current' as const)),
+    installedVersion: async () => '1.2.3',
+    shareQuoxel: vi.fn(setup.share ?? (async () => ({ shared: true }))),
+  } satisfies MenuServices;
+  const h = makeHarness({ ...setup, kv, menu });
   let update = setup.update;
   const updateListeners = new Set<() => void>();
   const services: ScreenServices = {
@@ -44,21 +66,22 @@ async function show(setup: Setup = {}) {
       update = undefined;
       updateListeners.forEach((l) => l());
     }),
-    checkForUpdate: vi.fn(setup.check ?? (async () => 'current' as const)),
-    loadHistory: async () => setup.history ?? [],
+    updateWay: setup.updateWay,
+    applyUpdate: vi.fn(),
+    hasCamera: !setup.noCamera,
+    preview: setup.torchless ? torchlessPreview : undefined,
     shareCsv: vi.fn(async () => true),
-    shareQuoxel: vi.fn(async () => ({ shared: true })),
     openUrl: vi.fn(),
   };
   render(
     <UiProvider services={fakeUi([], setup.prices)}>
       <ScreenServicesProvider services={services}>
-        <ScannerScreen onOpenLab={vi.fn()} />
+        <ScannerScreen />
       </ScreenServicesProvider>
     </UiProvider>,
   );
   await act(() => h.settle());
-  return { h, services };
+  return { h, services, menu };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
@@ -166,31 +189,66 @@ describe('scanner screen states', () => {
       screen.getByText('Download it and install over this version. Your scans stay.'),
     ).toBeTruthy();
     fireEvent.click(screen.getByText('Download'));
-    expect(services.openUrl).toHaveBeenCalledWith('https://x/app.apk');
+    expect(services.applyUpdate).toHaveBeenCalledWith(
+      expect.objectContaining({ version: '2.0.0' }),
+    );
     fireEvent.click(screen.getByText('Later'));
     await waitFor(() => expect(screen.queryByTestId('update-banner')).toBeNull());
   });
 });
 
+describe('update banner on the web', () => {
+  it('offers a reload with its own default text', async () => {
+    const { services } = await show({
+      update: { version: '2.0.0', notes: '', url: 'https://quoxel.test/' },
+      updateWay: 'reload',
+    });
+    expect(screen.getByText('Reload to start it. Your scans stay.')).toBeTruthy();
+    expect(screen.queryByText('Download')).toBeNull();
+    fireEvent.click(screen.getByText('Reload'));
+    expect(services.applyUpdate).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('menu actions', () => {
   it('says there is nothing to export for an empty history', async () => {
-    const { h, services } = await show();
+    const { h, menu } = await show();
     fireEvent.click(screen.getByTestId('menu'));
     fireEvent.click(screen.getByText('Export scans'));
     await waitFor(() => expect(h.state.toast).toBe('No scans to export yet'));
-    expect(services.shareCsv).not.toHaveBeenCalled();
+    expect(menu.shareCsv).not.toHaveBeenCalled();
   });
 
   it('runs one update check at a time, then closes the menu with the outcome toast', async () => {
     let finish: (s: UpdateStatus) => void = () => undefined;
-    const { h, services } = await show({ check: () => new Promise((ok) => (finish = ok)) });
+    const { h, menu } = await show({ check: () => new Promise((ok) => (finish = ok)) });
     fireEvent.click(screen.getByTestId('menu'));
     fireEvent.click(screen.getByText('Check for updates'));
     fireEvent.click(await screen.findByText('Checking for updates…'));
-    expect(services.checkForUpdate).toHaveBeenCalledTimes(1);
-    expect(services.checkForUpdate).toHaveBeenCalledWith(true);
+    expect(menu.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(menu.checkForUpdate).toHaveBeenCalledWith(true);
     await act(async () => finish('current'));
     await waitFor(() => expect(h.state.toast).toBe('You’re up to date · Quoxel 1.2.3'));
     expect(h.state.menuSheetShown).toBe(false);
+  });
+
+  it('Share Quoxel without a share dialog copies the link and says so', async () => {
+    const { h } = await show({ share: async () => ({ shared: true, copied: true }) });
+    fireEvent.click(screen.getByTestId('menu'));
+    fireEvent.click(screen.getByText('Share Quoxel'));
+    await waitFor(() => expect(h.state.toast).toBe('Link copied · paste it to share Quoxel'));
+  });
+});
+
+describe('camera without a torch, and the status hint', () => {
+  it('hides Flash where the camera has no torch', async () => {
+    await show({ torchless: true });
+    expect(screen.getByTestId('auto-toggle')).toBeTruthy();
+    expect(screen.queryByLabelText('Flash')).toBeNull();
+  });
+
+  it('the status hint is a live region', async () => {
+    await show();
+    expect(screen.getByTestId('status').closest('[aria-live="polite"]')).not.toBeNull();
   });
 });
