@@ -136,6 +136,8 @@ async function main() {
     ocr.workerUrl,
     `${ocr.languageUrls.jpn}jpn.traineddata.gz`,
     ...coreVariants().map((v) => `${ocr.coreUrl}tesseract-core${v}-lstm.wasm.js`),
+    // The runtime's glue and WebAssembly are fetched by the reading worker, out of the page's sight.
+    `${ocr.latin.runtimeUrl}ort-wasm-simd-threaded.mjs`,
     `${ocr.latin.runtimeUrl}ort-wasm-simd-threaded.wasm`,
     ...LATIN_MODEL_FILES.map((f) => `${ocr.latin.modelsUrl}${f}`),
   ]);
