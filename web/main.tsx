@@ -131,15 +131,17 @@ async function main() {
   ));
   AppRegistry.runApplication('Quoxel', { rootTag: document.getElementById('root') });
   keepForOffline(window, [
+    // Kept in this order, one at a time: where storage is short (a private window), the
+    // catalogue and the Latin reader come first, the Japanese reader's files last.
     '/assets/card-index.idx',
     '/assets/card-index.json',
-    ocr.workerUrl,
-    `${ocr.languageUrls.jpn}jpn.traineddata.gz`,
-    ...coreVariants().map((v) => `${ocr.coreUrl}tesseract-core${v}-lstm.wasm.js`),
     // The runtime's glue and WebAssembly are fetched by the reading worker, out of the page's sight.
     `${ocr.latin.runtimeUrl}ort-wasm-simd-threaded.mjs`,
     `${ocr.latin.runtimeUrl}ort-wasm-simd-threaded.wasm`,
     ...LATIN_MODEL_FILES.map((f) => `${ocr.latin.modelsUrl}${f}`),
+    ocr.workerUrl,
+    `${ocr.languageUrls.jpn}jpn.traineddata.gz`,
+    ...coreVariants().map((v) => `${ocr.coreUrl}tesseract-core${v}-lstm.wasm.js`),
   ]);
 }
 
