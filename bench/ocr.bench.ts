@@ -19,6 +19,7 @@ import { PICTURE_LONG_SIDE } from '../src/platform/ocr/settings';
 import { createNodeRotateImage } from '../src/platform/node/rotateImage';
 import { uprightRotationFor } from '../src/scanner/framePipeline';
 import { BUILTIN_CARDS, cardsFromData, type CardText } from '../test/photos/cardTexts';
+import { printFigures, scanPhotos, type PhotoLabel } from './scanFigures';
 import { writeCardPhoto, type PhotoOptions } from '../test/photos/render';
 
 interface Case {
@@ -265,6 +266,30 @@ async function workerMemory(photo: string): Promise<void> {
   );
 }
 
+/**
+ * The same photos through `quoxel scan --offline --json`, with the figures bench/real prints for
+ * real photos, grouped by kind (upright, turned, Japanese) in place of folders.
+ */
+async function scanFigures(dir: string, cases: Case[]): Promise<void> {
+  const labels: PhotoLabel[] = cases.map((c, i) => ({
+    file: `${c.kind}/../${i}.jpg`,
+    game: c.card.game,
+    name: c.card.name,
+    language: c.card.language,
+    // Magic cards are drawn as "{set}-{number}" and Pokémon carry their catalogue id; Flesh and
+    // Blood ids are the printed number alone, so their printing is not checked.
+    set: c.card.game === 'magic' ? c.card.id.replace(/-[^-]*$/, '') : null,
+    number: c.card.number,
+    slab: false,
+    alt_printings: [],
+    ...(c.card.game === 'pokemon' ? { databaseId: c.card.id } : {}),
+  }));
+  console.log('\nthe same photos through `quoxel scan --offline --json`, one worker:');
+  const { rows, peakMb } = await scanPhotos(dir, labels);
+  printFigures(rows);
+  console.log(`  peak memory of the scan process ${peakMb.toFixed(0)} MB rss`);
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'quoxel-ocr-bench-'));
   try {
@@ -290,6 +315,7 @@ async function main(): Promise<void> {
       .map(Number)
       .filter((n) => n >= 0);
     for (const side of sides) await runAt(side, cases, files, process.env.OCR_VERBOSE === '1');
+    await scanFigures(dir, cases);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

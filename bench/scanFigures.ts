@@ -26,6 +26,8 @@ export interface PhotoLabel {
   slab: string | false;
   alt_printings: Array<{ set: string; number: string }>;
   notes?: string;
+  /** The printing's catalogue id, where known (rendered photos): exact when the first candidate has it. */
+  databaseId?: string;
 }
 
 interface Candidate {
@@ -53,7 +55,7 @@ export interface PhotoScan {
 }
 
 /** Games on which a card can be named; the rest must come back unsure. */
-const CARD_GAMES = new Set(['magic', 'pokemon', 'fab', 'lorcana', 'yugioh']);
+const CARD_GAMES = new Set(['magic', 'pokemon', 'flesh-and-blood', 'fab', 'lorcana', 'yugioh']);
 
 /** Confidence at which the scanner treats a match as sure. */
 const SURE = 0.85;
@@ -116,11 +118,14 @@ function numberRead(number: string, lines: readonly string[]): boolean {
   return lines.some((line) => pattern.test(fold(line)));
 }
 
-/** Whether the candidate carries the labelled name (printed or catalogue spelling). */
+/**
+ * Whether the candidate carries the labelled name (printed or catalogue spelling); a split
+ * card ("Wear // Tear") may be named by either face.
+ */
 function rightName(label: PhotoLabel, c: Candidate | undefined): boolean {
   if (!c || !label.name) return false;
-  const want = nameKey(label.name);
-  return [c.name, c.printedName].some((n) => n !== undefined && nameKey(n) === want);
+  const wanted = [label.name, ...label.name.split(' // ')].map(nameKey);
+  return [c.name, c.printedName].some((n) => n !== undefined && wanted.includes(nameKey(n)));
 }
 
 const localNumber = (n: string): string =>
@@ -131,7 +136,9 @@ const localNumber = (n: string): string =>
 
 /** Whether the candidate is the labelled printing (its set and number, or an alternative's). */
 function rightPrinting(label: PhotoLabel, c: Candidate | undefined): boolean {
-  if (!c || !rightName(label, c) || !label.set || !label.number) return false;
+  if (!c || !rightName(label, c)) return false;
+  if (label.databaseId !== undefined) return c.databaseId === label.databaseId;
+  if (!label.set || !label.number) return false;
   const printings = [{ set: label.set, number: label.number }, ...label.alt_printings];
   const sets = [c.setCode, c.databaseId?.replace(/-[^-]*$/, '')]
     .filter((s): s is string => !!s)
@@ -201,7 +208,7 @@ function figuresOf(rows: readonly PhotoScan[]): Figures {
       if (numberRead(label.number, scan.ocrLines)) f.number++;
     }
     if (isCard && rightName(label, best)) f.first++;
-    if (label.set && label.number) {
+    if (label.databaseId !== undefined || (label.set && label.number)) {
       f.printable++;
       if (rightPrinting(label, best)) f.printing++;
     }

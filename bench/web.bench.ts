@@ -113,6 +113,8 @@ async function main() {
   const servers = await startAppServers();
   const firstFrame: number[] = [];
   const firstOcr: number[] = [];
+  const emptyOcr: number[] = [];
+  const cardOcr: number[] = [];
   const toLock: number[] = [];
   const longTasks: Array<{ count: number; total: number; max: number; span: number }> = [];
   try {
@@ -133,6 +135,11 @@ async function main() {
         const frames = probe.logs.filter(
           ([, l]) => l.startsWith('[quoxel] frame') || l.startsWith('[quoxel] no card'),
         );
+        // Every frame after the first (warm workers): desk frames without card text apart.
+        for (const [, l] of frames.slice(1)) {
+          const ocr = /ocr (\d+)/.exec(l);
+          if (ocr) (l.includes('no card text') ? emptyOcr : cardOcr).push(Number(ocr[1]));
+        }
         const first = frames[0];
         if (first) {
           firstFrame.push(first[0]);
@@ -169,6 +176,10 @@ async function main() {
   );
   console.log(
     `  of which OCR of that first frame (cold workers): median ${median(firstOcr).toFixed(0)} ms`,
+  );
+  console.log(
+    `warm frame OCR: without card text median ${median(emptyOcr).toFixed(0)} ms (${emptyOcr.length} frames), ` +
+      `with card text median ${median(cardOcr).toFixed(0)} ms (${cardOcr.length} frames)`,
   );
   console.log(
     `card appears → lock (result sheet): median ${median(toLock).toFixed(0)} ms  [${toLock.map((v) => v.toFixed(0)).join(', ')}]`,

@@ -56,8 +56,9 @@ describe('batch mode', () => {
     await pickPhoto(page, await cardPhotoFile('sv03.5-173'));
     await page.getByText('2 queued', { exact: true }).waitFor({ timeout: 60000 });
     expect(await addingShown()).toBe(true);
-    // This photo reads less surely: the choose form waits for the user to pick the printing.
-    await pickPhoto(page, await cardPhotoFile('base1-4'));
+    // A blurred photo whose number does not read is not sure of its printing: the choose form
+    // waits for the user to pick it.
+    await pickPhoto(page, await cardPhotoFile('base1-4', { blur: 3.5 }));
     await page.getByText('TAP TO QUEUE').waitFor({ timeout: 60000 });
     await screenshot(page, 'batch-choose');
     await page.getByTestId('result-option').first().click();

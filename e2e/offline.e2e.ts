@@ -22,7 +22,7 @@ describe('offline after the first load', () => {
           navigator.serviceWorker.controller !== null &&
           keys.includes('/assets/card-index.idx') &&
           keys.includes('/assets/card-index.json') &&
-          keys.includes('/ocr/lang/eng/4.0.0_best_int/eng.traineddata.gz') &&
+          keys.includes('/ocr/models/ch_PP-OCRv4_rec_infer.onnx') &&
           keys.some((k) => k.startsWith('/app/'))
         );
       },

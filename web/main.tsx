@@ -9,7 +9,11 @@ import { labQueryOf } from '../src/app/labQuery';
 import { createServices } from '../src/app/services';
 import { servedSettings, type Settings } from '../src/app/settings';
 import { createWebPlatform } from '../src/platform/web/platform';
-import { createWebRecognizer } from '../src/platform/web/recognizer';
+import {
+  createWebRecognizer,
+  LATIN_MODEL_FILES,
+  type WebTextRecognizer,
+} from '../src/platform/web/recognizer';
 import { createServedUpdateChecker } from '../src/platform/web/servedUpdates';
 import { appFontFaces } from './fonts';
 import { keepForOffline } from './offline';
@@ -49,11 +53,8 @@ export function ocrFiles(origin: string) {
   return {
     workerUrl: `${origin}/ocr/tesseract/worker.min.js`,
     coreUrl: `${origin}/ocr/core/`,
-    languageUrls: {
-      eng: `${origin}/ocr/lang/eng/4.0.0_best_int/`,
-      jpn: `${origin}/ocr/lang/jpn/4.0.0_best_int/`,
-      osd: `${origin}/ocr/lang/osd/4.0.0_best_int/`,
-    },
+    languageUrls: { jpn: `${origin}/ocr/lang/jpn/4.0.0_best_int/` },
+    latin: { runtimeUrl: `${origin}/ocr/ort/`, modelsUrl: `${origin}/ocr/models/` },
   };
 }
 
@@ -78,14 +79,17 @@ async function main() {
   const settings = servedSettings(config.settings, window.location.origin);
   const version = config.version ?? '0.0.0';
   const ocr = ocrFiles(window.location.origin);
+  let recognizer: WebTextRecognizer | undefined;
   const dialogs = createDialogQueue();
   const web = createWebPlatform({
     version,
     dialogs,
     fonts: appFontFaces(),
     recognizer: (files) =>
-      createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) }),
+      (recognizer = createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) })),
   });
+  // The line reader's models load while the catalogue does, not at the first frame.
+  void recognizer?.warm().catch(() => undefined);
   // The web app updates from its server (a reload), not from the Android release.
   const updates = createServedUpdateChecker({
     version,
@@ -127,16 +131,17 @@ async function main() {
   ));
   AppRegistry.runApplication('Quoxel', { rootTag: document.getElementById('root') });
   keepForOffline(window, [
+    // Kept in this order, one at a time: where storage is short (a private window), the
+    // catalogue and the Latin reader come first, the Japanese reader's files last.
     '/assets/card-index.idx',
     '/assets/card-index.json',
+    // The runtime's glue and WebAssembly are fetched by the reading worker, out of the page's sight.
+    `${ocr.latin.runtimeUrl}ort-wasm-simd-threaded.mjs`,
+    `${ocr.latin.runtimeUrl}ort-wasm-simd-threaded.wasm`,
+    ...LATIN_MODEL_FILES.map((f) => `${ocr.latin.modelsUrl}${f}`),
     ocr.workerUrl,
-    `${ocr.languageUrls.eng}eng.traineddata.gz`,
     `${ocr.languageUrls.jpn}jpn.traineddata.gz`,
-    `${ocr.languageUrls.osd}osd.traineddata.gz`,
-    ...coreVariants().flatMap((v) => [
-      `${ocr.coreUrl}tesseract-core${v}.wasm.js`,
-      `${ocr.coreUrl}tesseract-core${v}-lstm.wasm.js`,
-    ]),
+    ...coreVariants().map((v) => `${ocr.coreUrl}tesseract-core${v}-lstm.wasm.js`),
   ]);
 }
 

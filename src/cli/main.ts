@@ -42,7 +42,9 @@ export async function main(argv: string[]): Promise<number> {
     console.error(`quoxel: unknown command "${name}"\n\n${usage()}`);
     return 2;
   }
-  const mod = (await import(new URL(command.module, import.meta.url).href)) as {
+  // Bundled (dist/cli/*.mjs) or run from the sources, each command sits beside this file.
+  const file = command.module.replace(/\.ts$/, import.meta.url.endsWith('.mjs') ? '.mjs' : '.ts');
+  const mod = (await import(new URL(file, import.meta.url).href)) as {
     run: (args: string[]) => Promise<number>;
   };
   return mod.run(rest);

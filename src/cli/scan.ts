@@ -128,7 +128,8 @@ export async function run(args: string[]): Promise<number> {
   };
 
   try {
-    await cli.ready();
+    // The line reader's models load while the catalogue does.
+    await Promise.all([cli.ready(), cli.recognizer.warm(['Latin'])]);
     const slots = images.map(() => {
       let settle: (r: Result) => void = () => undefined;
       const promise = new Promise<Result>((r) => (settle = r));

@@ -64,6 +64,12 @@ export const FORCED_TURN_SPACING_MS = 2500;
 /** Best confidence below which the Japanese model is tried. */
 export const JAPANESE_REREAD_BELOW = 0.85;
 export const JAPANESE_MIN_CJK = 6;
+/**
+ * CJK characters in a Latin reading from which the photo may show Japanese text. The Latin
+ * models read Japanese type as kanji-like characters, while art, desks and English cards give
+ * next to none.
+ */
+const MAYBE_JAPANESE_CJK = 3;
 export const ENGLISH_WORD_MIN = 8;
 export const VOTE_LINE_MIN = 4;
 export const TURNED_LENGTH_RATIO = 0.8;
@@ -260,7 +266,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
   async function recognizeText(imageUri: string): Promise<OcrResult> {
     const start = clock.now();
     const read = await deps.recognizer.recognize(imageUri, 'Latin');
-    const maybeJapanese = read.text.trim() !== '' && !looksEnglish(read.text);
+    const maybeJapanese = countCjk(read.text) >= MAYBE_JAPANESE_CJK;
     return readingOf(read, 'en', clock.now() - start, maybeJapanese);
   }
 

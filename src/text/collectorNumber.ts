@@ -48,7 +48,7 @@ const FORMS: readonly (readonly [NumberForm, RegExp])[] = [
 ];
 
 /** Power and toughness stay below this; a Magic pair under it on both sides is not a number. */
-export const POWER_TOUGHNESS_LIMIT = 30;
+const POWER_TOUGHNESS_LIMIT = 30;
 
 /** Copyright and trademark lines, which hold years and numbers that are not collector numbers. */
 const LEGAL_LINE =

@@ -8,7 +8,6 @@ export {
   magicFooterNumber,
   parseCollectorNumber,
   canonicalNumber,
-  POWER_TOUGHNESS_LIMIT,
 } from './collectorNumber';
 export { extractSetCode, readPrintMark } from './setCode';
 export { countCjk, detectLanguage } from './language';

@@ -38,14 +38,14 @@ self.addEventListener('message', (event) => {
   const urls = data.urls.filter(
     (u) => typeof u === 'string' && new URL(u, self.location.href).origin === self.location.origin,
   );
+  // One file at a time: the OCR models are large, and adding them all at once crowded out the
+  // card catalogue's entry.
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) =>
-        Promise.all(
-          urls.map((u) => cache.match(u).then((hit) => hit || cache.add(u).catch(() => undefined))),
-        ),
-      ),
+    caches.open(CACHE).then(async (cache) => {
+      for (const u of urls) {
+        if (!(await cache.match(u))) await cache.add(u).catch(() => undefined);
+      }
+    }),
   );
 });
 

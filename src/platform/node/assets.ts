@@ -1,16 +1,22 @@
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Assets } from '../ports';
 
-/** The checkout's assets/ folder, where set-up writes the shipped catalogue. */
-export const NODE_ASSETS_DIR = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'assets',
-);
+/** The nearest folder holding a package.json at or above the folder: the checkout. */
+function checkoutOf(folder: string): string {
+  for (let dir = folder; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return folder;
+  }
+}
+
+/**
+ * The checkout's assets/ folder, where set-up writes the shipped catalogue (found from the
+ * sources and from the bundled command line alike).
+ */
+export const NODE_ASSETS_DIR = join(checkoutOf(dirname(fileURLToPath(import.meta.url))), 'assets');
 
 /** Asset names are plain file names: no folders, no way out of the assets folder. */
 const PLAIN_FILE_NAME = /^(?!\.{1,2}$)[^/\\\0]+$/;

@@ -1,27 +1,20 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
+import { Worker as NodeWorker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import { lightenDarkGround, stretchGrey } from '../ocr/contrast';
-import { readPage } from '../ocr/orientation';
-import type { Region } from '../ocr/footer';
-import { footerWorthReading, rereadFooter } from '../ocr/footerPass';
 import {
   MIN_PICTURE_SIDE,
   MODEL_FOLDER,
-  ORIENTATION_LONG_SIDE,
-  ORIENTATION_PASS,
-  OSD_LANGUAGE,
   PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
-  needsOrientationModel,
   tooSmallPicture,
 } from '../ocr/settings';
 
@@ -34,7 +27,10 @@ export interface PictureOptions {
 }
 
 export interface NodeRecognizerOptions {
-  /** Warm workers per script, sharing the jobs of a bulk scan; 1 by default. */
+  /**
+   * Latin readings run at a time, each on its own model sessions (a bulk scan's jobs); 1 by
+   * default. Japanese readings, the rare second reading, have one worker.
+   */
   workers?: number;
   /** Longest picture side per script, in place of the measured defaults. */
   maxSide?: Partial<Record<ScriptName, number>>;
@@ -54,6 +50,13 @@ export interface NodeTextRecognizer extends TextRecognizer {
 
 /** Text and the block tree (lines, boxes, baselines, words). */
 const OUTPUT = { text: true, blocks: true } as const;
+
+/** A reading thread's answer. */
+interface LatinReply {
+  id: number;
+  text?: RecognizedText;
+  error?: string;
+}
 
 const require = createRequire(import.meta.url);
 
@@ -104,22 +107,16 @@ async function startWorker(
   parameters: Record<string, string>,
 ): Promise<Worker> {
   const language = TESSERACT_LANGUAGES[script];
-  const orientation = needsOrientationModel(script);
   const worker = await createWorker(language, OEM.LSTM_ONLY, {
     workerPath: WORKER_SCRIPT,
     langPath: modelFolder(language),
     // Models are read from node_modules each start; nothing is cached in the working directory.
     cacheMethod: 'none',
     gzip: true,
-    // Orientation detection runs tesseract's legacy engine, which only the full core holds.
-    legacyCore: orientation,
+    legacyCore: false,
     // Without a handler a failed job throws inside the message listener and ends the process.
     errorHandler: () => undefined,
   });
-  if (orientation) {
-    const osd = gunzipSync(readFileSync(join(modelFolder(OSD_LANGUAGE), 'osd.traineddata.gz')));
-    await worker.FS('writeFile', [`${OSD_LANGUAGE}.traineddata`, osd]);
-  }
   await worker.setParameters(parameters);
   return worker;
 }
@@ -186,69 +183,43 @@ function greyPgm(
   return Buffer.concat([header, data]);
 }
 
-/** A photo decoded once, upright by its EXIF orientation, for cutting regions from. */
-export interface DecodedPhoto {
-  path: string;
-  data: Buffer;
-  width: number;
-  height: number;
-  channels: 1 | 2 | 3 | 4;
-}
-
-/** The photo's pixels, upright, for `prepareStrip` (one decoding serves all its regions). */
-export async function decodePhoto(path: string): Promise<DecodedPhoto> {
-  try {
-    const { data, info } = await sharp(path)
-      .autoOrient()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return { path, data, width: info.width, height: info.height, channels: info.channels };
-  } catch (error) {
-    throw new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
-  }
+/** A Latin reading thread and the readings it has in hand. */
+interface LatinThread {
+  thread: NodeWorker;
+  busy: number;
 }
 
 /**
- * A region of the upright photo (original pixels) enlarged `upscale` times, prepared like the
- * whole picture — and for a single line, light type on a dark ground turned dark on light — as
- * a binary PGM file.
+ * Starts a reading thread: the bundled script beside the bundle, else the TypeScript source
+ * through tsx (registered inside the thread, which does not inherit the caller's loader).
  */
-export async function prepareStrip(
-  photo: DecodedPhoto,
-  region: Region,
-  upscale: number,
-  options: { normalise: boolean; lightenDark?: boolean },
-): Promise<Buffer> {
-  const fail = (error: unknown): Error =>
-    new Error(`cannot read image ${photo.path}: ${(error as Error).message}`, { cause: error });
-  try {
-    const { data, width, height, channels } = photo;
-    const grey = await sharp(data, { raw: { width, height, channels } })
-      .extract(region)
-      .resize(
-        Math.max(1, Math.round(region.width * upscale)),
-        Math.max(1, Math.round(region.height * upscale)),
-        { fit: 'fill', kernel: 'lanczos3' },
-      )
-      .flatten({ background: '#ffffff' })
-      .greyscale()
-      .toColourspace('b-w')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return greyPgm(grey, options.normalise, fail, options.lightenDark);
-  } catch (error) {
-    throw fail(error);
-  }
+function startLatinThread(): NodeWorker {
+  if (import.meta.url.endsWith('.mjs'))
+    return new NodeWorker(new URL('./ocrThread.mjs', import.meta.url));
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const script = new URL('./ocrThread.ts', import.meta.url).href;
+  return new NodeWorker(
+    `import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(script)}); });`,
+    { eval: true },
+  );
 }
 
-/** The TextRecognizer of the Node host: tesseract.js with the bundled models, warm workers. */
+/**
+ * The TextRecognizer of the Node host: PP-OCR's line models in onnxruntime-node for Latin text,
+ * in reading threads of their own (one session per model per thread: a session runs one
+ * reading at a time, on its caller's thread), tesseract.js with the bundled model for Japanese
+ * (one warm worker).
+ */
 export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeTextRecognizer {
-  const count = Math.max(1, Math.floor(options.workers ?? 1));
   const pictureFor = (script: ScriptName): PictureOptions => ({
     maxSide: options.maxSide?.[script] ?? PICTURE_LONG_SIDE[script],
     normalise: options.normalise ?? PICTURE_CONTRAST_STRETCH[script],
   });
   const pools = new Map<ScriptName, Promise<Pool>>();
+  const count = Math.max(1, Math.floor(options.workers ?? 1));
+  const threads: LatinThread[] = [];
+  const answers = new Map<number, (reply: LatinReply) => void>();
+  let nextId = 1;
   let running = 0;
 
   // Idle workers must not keep the process alive, busy ones must: threads are held only while
@@ -266,59 +237,76 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     }
   };
 
+  const startThread = (): LatinThread => {
+    const entry: LatinThread = { thread: startLatinThread(), busy: 0 };
+    entry.thread.unref();
+    entry.thread.on('message', (reply: LatinReply) => {
+      answers.get(reply.id)?.(reply);
+      answers.delete(reply.id);
+    });
+    entry.thread.on('error', (error) => {
+      threads.splice(threads.indexOf(entry), 1);
+      for (const done of answers.values()) done({ id: 0, error: error.message });
+      answers.clear();
+    });
+    threads.push(entry);
+    return entry;
+  };
+
+  /** Sends a request to the least busy thread (starting one while fewer than `workers` run). */
+  const ask = (path?: string, to?: LatinThread): Promise<LatinReply> => {
+    const idle = threads.find((t) => t.busy === 0);
+    const target =
+      to ??
+      idle ??
+      (threads.length < count
+        ? startThread()
+        : threads.reduce((a, b) => (b.busy < a.busy ? b : a)));
+    const id = nextId++;
+    target.busy++;
+    target.thread.ref();
+    return new Promise<LatinReply>((resolve) => {
+      answers.set(id, resolve);
+      target.thread.postMessage({ id, path, maxSide: options.maxSide?.Latin });
+    }).finally(() => {
+      target.busy--;
+      if (target.busy === 0) target.thread.unref();
+    });
+  };
+
   const poolFor = (script: ScriptName): Promise<Pool> => {
     const existing = pools.get(script);
     if (existing) return existing;
     const parameters = { ...TESSERACT_PARAMETERS[script], ...options.parameters?.[script] };
     const made = (async () => {
-      const workers = await Promise.all(
-        Array.from({ length: count }, () => startWorker(script, parameters)),
-      );
+      // Japanese readings are the rare second reading of a photo: one worker serves them.
+      const worker = await startWorker(script, parameters);
       const scheduler = createScheduler();
-      for (const w of workers) {
-        scheduler.addWorker(w);
-        if (running === 0) threadOf(w)?.unref?.();
-      }
-      return { scheduler, workers };
+      scheduler.addWorker(worker);
+      if (running === 0) threadOf(worker)?.unref?.();
+      return { scheduler, workers: [worker] };
     })();
     pools.set(script, made);
     made.catch(() => pools.delete(script));
     return made;
   };
 
+  const readJapanese = async (imageUri: string): Promise<RecognizedText> => {
+    const path = imagePath(imageUri);
+    const { image, scale } = await preparePicture(path, pictureFor('Japanese'));
+    const pool = await poolFor('Japanese');
+    const result = await pool.scheduler.addJob('recognize', image, {}, OUTPUT);
+    return toRecognizedText(result.data as unknown as EnginePage, 'Japanese', { scale });
+  };
+
   return {
     async recognize(imageUri: string, script: ScriptName): Promise<RecognizedText> {
       hold(1);
       try {
-        const path = imagePath(imageUri);
-        // Each picture size is prepared once per reading (both passes may read the same one).
-        const prepared = new Map<number, ReturnType<typeof preparePicture>>();
-        const { page, scale, width, height } = await readPage(script, async (pass) => {
-          const picture = pictureFor(script);
-          if (pass === 'orientation') picture.maxSide = ORIENTATION_LONG_SIDE;
-          let ready = prepared.get(picture.maxSide);
-          if (!ready) prepared.set(picture.maxSide, (ready = preparePicture(path, picture)));
-          const { image, ...size } = await ready;
-          const pool = await poolFor(script);
-          const extra = pass === 'orientation' ? ORIENTATION_PASS : {};
-          const result = await pool.scheduler.addJob('recognize', image, { ...extra }, OUTPUT);
-          return { page: result.data as unknown as EnginePage, ...size };
-        });
-        const first = toRecognizedText(page, script, { scale });
-        if (!footerWorthReading(script, page)) return first;
-        const pool = await poolFor(script);
-        const normalise = pictureFor(script).normalise;
-        let photo: Promise<DecodedPhoto> | undefined;
-        return await rereadFooter(first, page, { width, height }, async (request) => {
-          photo ??= decodePhoto(path);
-          const image = await prepareStrip(await photo, request.region, request.upscale, {
-            normalise,
-            lightenDark: request.lightenDark,
-          });
-          const job = { ...request.parameters };
-          const result = await pool.scheduler.addJob('recognize', image, job, OUTPUT);
-          return result.data as unknown as EnginePage;
-        });
+        if (script === 'Japanese') return await readJapanese(imageUri);
+        const reply = await ask(imagePath(imageUri));
+        if (reply.error !== undefined) throw new Error(reply.error);
+        return reply.text ?? { text: '', blocks: [] };
       } catch (error) {
         throw error instanceof Error
           ? error
@@ -328,15 +316,30 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
       }
     },
     async warm(scripts: readonly ScriptName[] = ['Latin']): Promise<void> {
-      await Promise.all(scripts.map((s) => poolFor(s)));
+      await Promise.all(
+        scripts.map(async (s) => {
+          if (s === 'Japanese') {
+            await poolFor(s);
+            return;
+          }
+          while (threads.length < count) startThread();
+          const replies = await Promise.all(threads.map((t) => ask(undefined, t)));
+          const failed = replies.find((r) => r.error !== undefined);
+          if (failed) throw new Error(failed.error);
+        }),
+      );
     },
     async terminate(): Promise<void> {
-      const all = [...pools.values()];
+      const started = [...pools.values()];
       pools.clear();
-      for (const pool of all) {
+      for (const pool of started) {
         const p = await pool.catch(() => undefined);
         if (p) await Promise.all(p.workers.map((w) => w.terminate()));
       }
+      const all = threads.splice(0);
+      await Promise.all(all.map((t) => t.thread.terminate()));
+      for (const done of answers.values()) done({ id: 0, error: 'the recognizer was stopped' });
+      answers.clear();
     },
   };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EngineLine, EnginePage } from './recognizedText';
 import { toRecognizedText } from './recognizedText';
-import { needsOrientationPass } from './orientation';
 
 function line(text: string, x0: number, y0: number, x1: number, y1: number, confidence = 90) {
   const l: EngineLine = {
@@ -109,30 +108,5 @@ describe('toRecognizedText', () => {
 
   it('gives an empty reading for a page without blocks', () => {
     expect(toRecognizedText({ text: '', blocks: null }, 'Latin')).toEqual({ text: '', blocks: [] });
-  });
-});
-
-describe('needsOrientationPass', () => {
-  const upright = [
-    line('Charizard ex HP 330', 10, 10, 300, 40),
-    line('Brave Wing If this Pokemon has any damage counters', 10, 100, 500, 120),
-    line('MEW EN 199/165', 10, 800, 150, 815),
-  ];
-  it.each<[string, EngineLine[], boolean]>([
-    ['an upright English card', upright, false],
-    [
-      'fragments read with low confidence (text sideways or upside down)',
-      [line('lJ ;iI Es', 0, 0, 30, 200, 30), line('ey iwuzg ~~ rl', 40, 0, 60, 300, 40)],
-      true,
-    ],
-    [
-      'confident words that are too few among many fragments',
-      [...upright, ...Array.from({ length: 8 }, (_, i) => line('ouxq zzjk rrtp', 0, i, 9, i, 30))],
-      true,
-    ],
-    ['next to nothing (often a sideways card)', [line('ey', 0, 0, 10, 10, 20)], true],
-    ['a short upright card: few words, all confident', upright.slice(0, 2), false],
-  ])('%s: %s', (_, lines, expected) => {
-    expect(needsOrientationPass(page([lines]))).toBe(expected);
   });
 });

@@ -1,0 +1,115 @@
+/**
+ * The browser's Latin line reader in its Web Worker: the photo decoded upright by the browser
+ * and drawn shrunk on an OffscreenCanvas, PP-OCR's models run by onnxruntime-web's WebAssembly
+ * build on one thread, one session per model for the worker's life. The models, the runtime's
+ * WebAssembly and the dictionary are the app's own static files.
+ */
+import * as ort from 'onnxruntime-web/wasm';
+import { characterList } from '../ocr/ctcDecode';
+import type { OcrModel, OcrRuntime } from '../ocr/latinReader';
+import type { RgbImage } from '../ocr/rgbImage';
+import { MIN_PICTURE_SIDE, tooSmallPicture } from '../ocr/settings';
+import { readPhotoLatin } from '../ocr/textRecognizer';
+import type { LatinFiles, LatinReply, LatinRequest } from './ocrMessages';
+
+const MODEL_FILES: Readonly<Record<OcrModel, string>> = {
+  detection: 'ch_PP-OCRv4_det_infer.onnx',
+  recognition: 'ch_PP-OCRv4_rec_infer.onnx',
+};
+const DICTIONARY_FILE = 'ppocr_keys_v1.txt';
+
+let models: Promise<{ runtime: OcrRuntime; characters: string[] }> | undefined;
+
+async function fetchOk(url: string): Promise<Response> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`cannot load ${url} (${response.status})`);
+  return response;
+}
+
+function loadModels(files: LatinFiles): Promise<{ runtime: OcrRuntime; characters: string[] }> {
+  models ??= (async () => {
+    ort.env.wasm.wasmPaths = files.runtimeUrl;
+    ort.env.wasm.numThreads = 1;
+    const sessions = new Map<OcrModel, ort.InferenceSession>();
+    for (const model of ['detection', 'recognition'] as const) {
+      const bytes = new Uint8Array(
+        await (await fetchOk(`${files.modelsUrl}${MODEL_FILES[model]}`)).arrayBuffer(),
+      );
+      sessions.set(
+        model,
+        await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'] }),
+      );
+    }
+    const characters = characterList(
+      await (await fetchOk(`${files.modelsUrl}${DICTIONARY_FILE}`)).text(),
+    );
+    const runtime: OcrRuntime = {
+      async run(model, input, dims) {
+        const session = sessions.get(model);
+        if (!session) throw new Error(`no ${model} model`);
+        const feeds = {
+          [session.inputNames[0] ?? 'x']: new ort.Tensor('float32', input, [...dims]),
+        };
+        const out = (await session.run(feeds))[session.outputNames[0] ?? ''];
+        if (!out) throw new Error(`the ${model} model gave no output`);
+        return { data: out.data as Float32Array, dims: out.dims };
+      },
+    };
+    return { runtime, characters };
+  })();
+  models.catch(() => (models = undefined));
+  return models;
+}
+
+/** The photo upright (the browser applies its EXIF orientation), shrunk to the long side, as RGB. */
+async function decode(
+  bytes: ArrayBuffer,
+  maxSide: number,
+): Promise<{ image: RgbImage; scale: number }> {
+  const bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+  try {
+    if (Math.min(bitmap.width, bitmap.height) < MIN_PICTURE_SIDE) {
+      throw new Error(`cannot read the photo: ${tooSmallPicture(bitmap.width, bitmap.height)}`);
+    }
+    const shrink = Math.min(1, maxSide / Math.max(1, bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * shrink));
+    const height = Math.max(1, Math.round(bitmap.height * shrink));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas for the picture');
+    context.imageSmoothingQuality = 'high';
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    const rgba = context.getImageData(0, 0, width, height).data;
+    const data = new Uint8Array(width * height * 3);
+    for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+      data[j] = rgba[i] ?? 0;
+      data[j + 1] = rgba[i + 1] ?? 0;
+      data[j + 2] = rgba[i + 2] ?? 0;
+    }
+    return { image: { width, height, data }, scale: width / bitmap.width };
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function answer(request: LatinRequest): Promise<LatinReply> {
+  try {
+    const ready = loadModels(request.files);
+    if (request.bytes === undefined) {
+      await ready;
+      return { id: request.id };
+    }
+    const bytes = request.bytes;
+    const { runtime, characters } = await ready;
+    const text = await readPhotoLatin((side) => decode(bytes, side), runtime, characters);
+    return { id: request.id, text };
+  } catch (error) {
+    return { id: request.id, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+self.onmessage = (event: MessageEvent<LatinRequest>) => {
+  void answer(event.data).then((reply) => self.postMessage(reply));
+};
