@@ -18,6 +18,15 @@ const MODEL_FILES: Readonly<Record<OcrModel, string>> = {
 };
 const DICTIONARY_FILE = 'ppocr_keys_v1.txt';
 
+/** The same session options as the Node host's: each run frees what it used, one at a time. */
+const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
+  executionProviders: ['wasm'],
+  executionMode: 'sequential',
+  graphOptimizationLevel: 'all',
+  enableCpuMemArena: false,
+  enableMemPattern: false,
+};
+
 let models: Promise<{ runtime: OcrRuntime; characters: string[] }> | undefined;
 
 async function fetchOk(url: string): Promise<Response> {
@@ -35,10 +44,7 @@ function loadModels(files: LatinFiles): Promise<{ runtime: OcrRuntime; character
       const bytes = new Uint8Array(
         await (await fetchOk(`${files.modelsUrl}${MODEL_FILES[model]}`)).arrayBuffer(),
       );
-      sessions.set(
-        model,
-        await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'] }),
-      );
+      sessions.set(model, await ort.InferenceSession.create(bytes, SESSION_OPTIONS));
     }
     const characters = characterList(
       await (await fetchOk(`${files.modelsUrl}${DICTIONARY_FILE}`)).text(),
@@ -47,12 +53,16 @@ function loadModels(files: LatinFiles): Promise<{ runtime: OcrRuntime; character
       async run(model, input, dims) {
         const session = sessions.get(model);
         if (!session) throw new Error(`no ${model} model`);
-        const feeds = {
-          [session.inputNames[0] ?? 'x']: new ort.Tensor('float32', input, [...dims]),
-        };
-        const out = (await session.run(feeds))[session.outputNames[0] ?? ''];
-        if (!out) throw new Error(`the ${model} model gave no output`);
-        return { data: out.data as Float32Array, dims: out.dims };
+        const tensor = new ort.Tensor('float32', input, [...dims]);
+        try {
+          const out = (await session.run({ [session.inputNames[0] ?? 'x']: tensor }))[
+            session.outputNames[0] ?? ''
+          ];
+          if (!out) throw new Error(`the ${model} model gave no output`);
+          return { data: out.data as Float32Array, dims: out.dims };
+        } finally {
+          tensor.dispose();
+        }
       },
     };
     return { runtime, characters };
