@@ -13,22 +13,37 @@ describe('offline after the first load', () => {
   it('reloads, searches the catalogue and reads a photo with the network cut off', async () => {
     const { context, page } = await openApp(session.browser, session.servers.app.url);
     await page.getByText('Camera is off').waitFor();
-    // Wait until the worker has the OCR model and the catalogue in its cache.
-    await page.waitForFunction(
-      async () => {
+    // Wait until the worker has the catalogue, every file of the Latin line reader and the
+    // app's own scripts in its cache: it stores them one at a time, so one present says nothing
+    // of the next. Polled from here: a wait for a function in the page takes the promise an
+    // async check returns for a truthy answer.
+    const needed = [
+      '/assets/card-index.idx',
+      '/assets/card-index.json',
+      '/ocr/ort/ort-wasm-simd-threaded.mjs',
+      '/ocr/ort/ort-wasm-simd-threaded.wasm',
+      '/ocr/models/ch_PP-OCRv4_det_infer.onnx',
+      '/ocr/models/ch_PP-OCRv4_rec_infer.onnx',
+      '/ocr/models/ppocr_keys_v1.txt',
+    ];
+    const missing = () =>
+      page.evaluate(async (files) => {
         const cache = await caches.open('quoxel-v1');
-        const keys = (await cache.keys()).map((r) => new URL(r.url).pathname);
-        return (
-          navigator.serviceWorker.controller !== null &&
-          keys.includes('/assets/card-index.idx') &&
-          keys.includes('/assets/card-index.json') &&
-          keys.includes('/ocr/models/ch_PP-OCRv4_rec_infer.onnx') &&
-          keys.some((k) => k.startsWith('/app/'))
-        );
-      },
-      undefined,
-      { timeout: 60000, polling: 500 },
-    );
+        const keys = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+        const appFiles = performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name))
+          .filter((u) => u.origin === location.origin && u.pathname.startsWith('/app/'))
+          .map((u) => u.pathname);
+        if (navigator.serviceWorker.controller === null) return ['the service worker'];
+        return [...files, ...appFiles].filter((k) => !keys.has(k));
+      }, needed);
+    let left = await missing();
+    for (let i = 0; i < 180 && left.length > 0; i++) {
+      await page.waitForTimeout(500);
+      left = await missing();
+    }
+    expect(left).toEqual([]);
     await context.setOffline(true);
     await page.reload();
     await page.getByText('Camera is off').waitFor();

@@ -36,7 +36,7 @@ import type {
 } from '../text/types';
 
 /** One reading of one image by the text recognizer. */
-export interface OcrResult {
+interface OcrResult {
   text: string;
   lines: string[];
   language: LanguageCode;
@@ -58,22 +58,22 @@ export interface ScanOutcome {
 export type Rotation = 0 | 90 | 180 | 270;
 export type Turn = 90 | 180 | 270;
 
-export const LOOKUP_CACHE_MS = 60000;
-export const TURN_MEMORY_MS = 15000;
-export const FORCED_TURN_SPACING_MS = 2500;
+const LOOKUP_CACHE_MS = 60000;
+const TURN_MEMORY_MS = 15000;
+const FORCED_TURN_SPACING_MS = 2500;
 /** Best confidence below which the Japanese model is tried. */
-export const JAPANESE_REREAD_BELOW = 0.85;
-export const JAPANESE_MIN_CJK = 6;
+const JAPANESE_REREAD_BELOW = 0.85;
+const JAPANESE_MIN_CJK = 6;
 /**
  * CJK characters in a Latin reading from which the photo may show Japanese text. The Latin
  * models read Japanese type as kanji-like characters, while art, desks and English cards give
  * next to none.
  */
 const MAYBE_JAPANESE_CJK = 3;
-export const ENGLISH_WORD_MIN = 8;
-export const VOTE_LINE_MIN = 4;
-export const TURNED_LENGTH_RATIO = 0.8;
-export const FORCED_TURN_MIN_LINES = 2;
+const ENGLISH_WORD_MIN = 8;
+const VOTE_LINE_MIN = 4;
+const TURNED_LENGTH_RATIO = 0.8;
+const FORCED_TURN_MIN_LINES = 2;
 
 /** Brand words printed on every card, which say nothing about its language. */
 const BRAND_WORDS = /pok[eé]mon|nintendo|creatures|game freak|wizards/gi;
@@ -145,7 +145,7 @@ export function searchLines(typed: string): string[] {
 }
 
 /** The lookup cache key of a recognition input. */
-export function lookupKey(input: RecognitionInput): string {
+function lookupKey(input: RecognitionInput): string {
   const lines = input.ocrLines;
   const key = [
     input.language ?? '',
@@ -234,14 +234,14 @@ interface CacheEntry {
 }
 
 /** The pipeline's memories, shared by every caller for the whole run. */
-export interface FramePipelineState {
+interface FramePipelineState {
   turn?: { degrees: Turn; at: number };
   forcedTurnAt: number;
   forcedTurnAngle: Turn;
   cache: Map<string, CacheEntry>;
 }
 
-export interface CardReading {
+interface CardReading {
   reading: OcrResult;
   turned?: Turn;
 }

@@ -19,7 +19,7 @@ import {
 } from '../ocr/settings';
 
 /** How a photo is prepared before the engine reads it. */
-export interface PictureOptions {
+interface PictureOptions {
   /** Longest side in pixels the picture is shrunk to (never enlarged); 0 keeps the size. */
   maxSide: number;
   /** Stretch the grey levels to the full range, which lifts faded and low-contrast type. */
@@ -64,7 +64,7 @@ const require = createRequire(import.meta.url);
 const WORKER_SCRIPT = fileURLToPath(new URL('./tesseractWorker.cjs', import.meta.url));
 
 /** The folder of one language's integer models inside node_modules. */
-export function modelFolder(language: string): string {
+function modelFolder(language: string): string {
   return join(
     dirname(require.resolve(`@tesseract.js-data/${language}/package.json`)),
     MODEL_FOLDER,
@@ -126,7 +126,7 @@ async function startWorker(
  * side, one grey channel, optionally contrast-stretched — as a binary PGM file (nothing to
  * compress or decompress), and its scale against the original.
  */
-export async function preparePicture(
+async function preparePicture(
   path: string,
   picture: PictureOptions,
 ): Promise<{ image: Buffer; scale: number; width: number; height: number }> {

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { imagePath } from './recognizer';
 
 /** Where turned copies go unless a folder is given: a folder of its own in the system temp. */
-export function defaultTurnedFolder(): string {
+function defaultTurnedFolder(): string {
   return join(tmpdir(), 'quoxel-turned');
 }
 

@@ -1,5 +1,5 @@
 /** Share of the darkest and of the brightest pixels left out when the grey range is stretched. */
-export const STRETCH_CLIP = 0.01;
+const STRETCH_CLIP = 0.01;
 
 /** The grey levels at the darkest and brightest 1 % of a histogram of `count` pixels. */
 function stretchRange(histogram: Uint32Array, count: number): [low: number, high: number] {
@@ -65,7 +65,7 @@ export function stretchContrast(rgba: Uint8ClampedArray): void {
  * Mean grey level under which a crop of one text line counts as light type on a dark ground
  * (Magic's and Flesh and Blood's black footers): its letters cover far less than half of it.
  */
-export const DARK_GROUND = 110;
+const DARK_GROUND = 110;
 
 /**
  * Turns a crop of light type on a dark ground into dark type on a light one (in place), the

@@ -9,20 +9,20 @@ export interface Fragment {
 }
 
 /** Least share of the lower fragment's height that two fragments of one row overlap across. */
-export const ROW_OVERLAP = 0.5;
+const ROW_OVERLAP = 0.5;
 /** Greatest height ratio of two fragments of one row. */
-export const ROW_HEIGHT_RATIO = 1.8;
+const ROW_HEIGHT_RATIO = 1.8;
 /** Greatest gap between two fragments of one row, in heights of the taller one. */
-export const ROW_GAP = 1.5;
+const ROW_GAP = 1.5;
 /**
  * A word cut in two ("Vi" "sit the Imperial Forge") on a card photographed at an angle: the
  * sheared piece's box grows taller, so pieces that nearly touch, one lying within the other's
  * row, join up to this height ratio, with at most this gap in heights of the lower piece.
  */
-export const CUT_WORD_HEIGHT_RATIO = 2.5;
-export const CUT_WORD_GAP = 0.3;
+const CUT_WORD_HEIGHT_RATIO = 2.5;
+const CUT_WORD_GAP = 0.3;
 /** Share of the lower piece's height that lies within the taller one's row for a cut word. */
-export const CUT_WORD_OVERLAP = 0.9;
+const CUT_WORD_OVERLAP = 0.9;
 
 interface Frame {
   start: number;
