@@ -19,7 +19,7 @@ import { PICTURE_LONG_SIDE } from '../src/platform/ocr/settings';
 import { createNodeRotateImage } from '../src/platform/node/rotateImage';
 import { uprightRotationFor } from '../src/scanner/framePipeline';
 import { BUILTIN_CARDS, cardsFromData, type CardText } from '../test/photos/cardTexts';
-import { printFigures, scanPhotos, type PhotoLabel } from './scanFigures';
+import { bestEdits, printFigures, scanPhotos, type PhotoLabel } from './scanFigures';
 import { writeCardPhoto, type PhotoOptions } from '../test/photos/render';
 
 interface Case {
@@ -98,20 +98,6 @@ function latinKey(text: string): string {
 
 function cjkKey(text: string): string {
   return text.normalize('NFKC').replace(/\s+/g, '').toLowerCase();
-}
-
-/** Fewest edits turning `needle` into some stretch of `hay`. */
-function bestEdits(needle: string, hay: string): number {
-  let prev = Array.from({ length: hay.length + 1 }, () => 0);
-  for (let i = 1; i <= needle.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= hay.length; j++) {
-      const cost = needle[i - 1] === hay[j - 1] ? 0 : 1;
-      cur[j] = Math.min((prev[j] ?? 0) + 1, (cur[j - 1] ?? 0) + 1, (prev[j - 1] ?? 0) + cost);
-    }
-    prev = cur;
-  }
-  return Math.min(...prev);
 }
 
 function lines(read: RecognizedText): string[] {

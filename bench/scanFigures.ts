@@ -83,7 +83,7 @@ function nameKey(text: string): string {
 }
 
 /** Fewest edits turning `needle` into some stretch of `hay`. */
-function bestEdits(needle: string, hay: string): number {
+export function bestEdits(needle: string, hay: string): number {
   let prev = Array.from({ length: hay.length + 1 }, () => 0);
   for (let i = 1; i <= needle.length; i++) {
     const cur = [i];

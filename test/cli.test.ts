@@ -9,38 +9,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILTIN_CARDS } from './photos/cardTexts';
 import { writeCardPhoto } from './photos/render';
+import { quoxel as runQuoxel, ROOT, type Ran } from './faults/quoxelProcess';
 
-const ROOT = join(import.meta.dirname, '..');
 const home = mkdtempSync(join(tmpdir(), 'quoxel-cli-'));
 const CLOSED = 'http://127.0.0.1:9';
 
-interface Ran {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
+/** Runs `quoxel ARGS` in this file's data folder with no network. */
 function quoxel(args: string[], stdin = '', env: Record<string, string> = {}): Promise<Ran> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'bin/quoxel.js'), ...args], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        QUOXEL_HOME: home,
-        QUOXEL_SITE_URL: CLOSED,
-        QUOXEL_TCGDEX_API: CLOSED,
-        QUOXEL_SCRYFALL_API: CLOSED,
-        ...env,
-      },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-    child.stdin.end(stdin);
-  });
+  return runQuoxel(home, args, { stdin, env });
 }
 
 function jsonLines(text: string): Array<Record<string, unknown>> {
