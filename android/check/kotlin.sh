@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Compiles the Kotlin logic of the native modules that needs no Android runtime (intent spec
+# Compiles the Kotlin logic of the native modules that needs no Android runtime (intent request
 # checks, bubble item order, rotation maths) with the npm Kotlin compiler, and runs its JUnit tests
 # on the system's JDK and JUnit 4 (Debian's junit4 package).
 set -euo pipefail

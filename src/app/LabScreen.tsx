@@ -123,7 +123,7 @@ function ProbeRow({
   last: string | undefined;
   onRun: () => void;
 }) {
-  const line = probe.spec ? resolutionLine(resolutions) : undefined;
+  const line = probe.request ? resolutionLine(resolutions) : undefined;
   return (
     <View style={styles.row} testID={`probe-${probe.id}`}>
       <View style={styles.rowText}>

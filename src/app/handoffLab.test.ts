@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MISSING_ANDROID_INTENTS } from '../handoff/androidIntents';
 import { createFakeClock } from '../platform/fake/fakeClock';
 import { createMemoryKeyValueStore } from '../platform/fake/memoryStore';
-import type { AppStateStatus, IntentSpec, LaunchResult } from '../platform/ports';
+import type { AppStateStatus, IntentRequest, LaunchResult } from '../platform/ports';
 import {
   collectrStatus,
   HANDOFF_RUNS_KEY,
@@ -16,7 +16,7 @@ import {
 const WEB = 'https://app.getcollectr.com';
 
 function setup(
-  launch: (spec: IntentSpec) => LaunchResult = () => ({
+  launch: (request: IntentRequest) => LaunchResult = () => ({
     ok: true,
     activity: 'com.collectrinc.collectr/.Main',
   }),
@@ -37,7 +37,7 @@ function setup(
           activity: 'com.collectrinc.collectr.MainActivity',
         },
       ],
-      launch: async (spec) => launch(spec),
+      launch: async (request) => launch(request),
     },
     clipboard: { setString: async (t) => void copied.push(t) },
     launcher: { openUrl: async () => true, openApp: async () => undefined },

@@ -149,8 +149,8 @@ export class HandoffLab {
     const probes = this.current.probes;
     const entries = await Promise.all(
       probes.map(async (p) => {
-        if (!p.spec) return [p.id, []] as const;
-        const found = await this.ports.intents.resolve(p.spec).catch(() => []);
+        if (!p.request) return [p.id, []] as const;
+        const found = await this.ports.intents.resolve(p.request).catch(() => []);
         return [p.id, found.map((a) => `${a.packageName}/${a.activity}`)] as const;
       }),
     );
@@ -172,7 +172,7 @@ export class HandoffLab {
     let launched: boolean;
     let activity = '';
     let error = '';
-    if (probe.kind === 'launcher' || !probe.spec) {
+    if (probe.kind === 'launcher' || !probe.request) {
       try {
         if (!this.ports.launcher.openApp) throw new Error('Opening apps is not available here');
         await this.ports.launcher.openApp(COLLECTR_ANDROID_PACKAGE);
@@ -184,7 +184,7 @@ export class HandoffLab {
       }
     } else {
       const result = await this.ports.intents
-        .launch(probe.spec)
+        .launch(probe.request)
         .catch((e: unknown) => ({ ok: false, activity: '', error: errorText(e) }));
       launched = result.ok;
       activity = result.activity;

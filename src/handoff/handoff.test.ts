@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AndroidIntents, IntentSpec, Launcher } from '../platform/ports';
+import type { AndroidIntents, IntentRequest, Launcher } from '../platform/ports';
 import type { ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
 import { MISSING_ANDROID_INTENTS } from './androidIntents';
@@ -38,8 +38,8 @@ function host(s: Setup = {}) {
       if (s.packageInfoFails) throw new Error('PackageManager died');
       return { installed: s.installed ?? false, versionName: '7.0', hasLauncher: true };
     },
-    launch: async (spec: IntentSpec) => {
-      calls.push(`launch ${JSON.stringify(spec)}`);
+    launch: async (request: IntentRequest) => {
+      calls.push(`launch ${JSON.stringify(request)}`);
       if (s.linkFails) throw new Error('ActivityNotFoundException');
       return { ok: s.linkOk ?? false, activity: '', error: s.linkOk ? undefined : 'refused' };
     },

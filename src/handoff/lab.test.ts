@@ -22,8 +22,8 @@ describe('buildProbes', () => {
       'view-unrestricted',
     ]);
     expect(probes[0]?.kind).toBe('launcher');
-    expect(probes[0]?.spec).toBeUndefined();
-    expect(probes.slice(1).every((p) => p.kind === 'intent' && p.spec)).toBe(true);
+    expect(probes[0]?.request).toBeUndefined();
+    expect(probes.slice(1).every((p) => p.kind === 'intent' && p.request)).toBe(true);
   });
 
   it.each([
@@ -53,14 +53,18 @@ describe('buildProbes', () => {
       kind: 'intent',
       label,
       detail: data,
-      spec: { action: 'android.intent.action.VIEW', data, packageName: 'com.collectrinc.collectr' },
+      request: {
+        action: 'android.intent.action.VIEW',
+        data,
+        packageName: 'com.collectrinc.collectr',
+      },
     });
   });
 
   it('carries the query in the extras of the search and send probes', () => {
     expect(byId('action-search')).toMatchObject({
       detail: 'SearchManager.QUERY="Charizard ex 199/165"',
-      spec: {
+      request: {
         action: 'android.intent.action.SEARCH',
         packageName: 'com.collectrinc.collectr',
         extras: { query: 'Charizard ex 199/165' },
@@ -68,7 +72,7 @@ describe('buildProbes', () => {
     });
     expect(byId('action-send')).toMatchObject({
       detail: 'EXTRA_TEXT="Charizard ex 199/165"',
-      spec: {
+      request: {
         action: 'android.intent.action.SEND',
         type: 'text/plain',
         extras: { 'android.intent.extra.TEXT': 'Charizard ex 199/165' },
@@ -77,7 +81,7 @@ describe('buildProbes', () => {
   });
 
   it('leaves the package out of the unrestricted probe, which is browsable', () => {
-    expect(byId('view-unrestricted')?.spec).toEqual({
+    expect(byId('view-unrestricted')?.request).toEqual({
       action: 'android.intent.action.VIEW',
       data: `${WEB}/?query=Charizard+ex+199%2F165`,
       categories: ['android.intent.category.BROWSABLE'],

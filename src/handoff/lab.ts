@@ -1,4 +1,4 @@
-import type { IntentSpec } from '../platform/ports';
+import type { IntentRequest } from '../platform/ports';
 import { COLLECTR_ANDROID_PACKAGE, collectrSearchUrl, encodeUrlComponent } from './collectrUrls';
 
 /** One way of opening Collectr that the hand-off lab tries. */
@@ -8,7 +8,7 @@ export interface Probe {
   label: string;
   detail: string;
   /** The intent to start; absent for the launcher probe. */
-  spec?: IntentSpec;
+  request?: IntentRequest;
 }
 
 /** One attempt at a probe, as the lab records it. */
@@ -72,7 +72,7 @@ export function buildProbes(query: string, webUrl: string): Probe[] {
     kind: 'intent',
     label,
     detail: data,
-    spec: { action: VIEW, data, packageName: COLLECTR_ANDROID_PACKAGE },
+    request: { action: VIEW, data, packageName: COLLECTR_ANDROID_PACKAGE },
   });
   return [
     {
@@ -94,7 +94,7 @@ export function buildProbes(query: string, webUrl: string): Probe[] {
       kind: 'intent',
       label: 'ACTION_SEARCH + query extra',
       detail: `SearchManager.QUERY="${query}"`,
-      spec: {
+      request: {
         action: 'android.intent.action.SEARCH',
         packageName: COLLECTR_ANDROID_PACKAGE,
         extras: { query },
@@ -105,7 +105,7 @@ export function buildProbes(query: string, webUrl: string): Probe[] {
       kind: 'intent',
       label: 'ACTION_SEND text/plain',
       detail: `EXTRA_TEXT="${query}"`,
-      spec: {
+      request: {
         action: 'android.intent.action.SEND',
         type: 'text/plain',
         packageName: COLLECTR_ANDROID_PACKAGE,
@@ -117,7 +117,7 @@ export function buildProbes(query: string, webUrl: string): Probe[] {
       kind: 'intent',
       label: 'VIEW search URL, no package',
       detail: 'What Android picks on its own (App Link verification check).',
-      spec: { action: VIEW, data: search, categories: ['android.intent.category.BROWSABLE'] },
+      request: { action: VIEW, data: search, categories: ['android.intent.category.BROWSABLE'] },
     },
   ];
 }

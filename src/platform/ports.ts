@@ -124,7 +124,7 @@ export interface TextRecognizer {
   recognize(imageUri: string, script: ScriptName): Promise<RecognizedText>;
 }
 
-export interface IntentSpec {
+export interface IntentRequest {
   action: string;
   data?: string;
   packageName?: string;
@@ -167,8 +167,8 @@ export interface Subscription {
 export interface AndroidIntents {
   available(): boolean;
   packageInfo(packageName: string): Promise<PackageInfo>;
-  resolve(intent: IntentSpec): Promise<ResolvedActivity[]>;
-  launch(intent: IntentSpec): Promise<LaunchResult>;
+  resolve(intent: IntentRequest): Promise<ResolvedActivity[]>;
+  launch(intent: IntentRequest): Promise<LaunchResult>;
   requestOverlayPermission(): Promise<void>;
   showReturnBubble(label: string): Promise<boolean>;
   showBatchBubble(label: string, items: BubbleItem[]): Promise<boolean>;

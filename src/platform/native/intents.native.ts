@@ -8,7 +8,7 @@ import { MISSING_ANDROID_INTENTS } from '../../handoff/androidIntents';
 import type {
   AndroidIntents,
   BubbleItem,
-  IntentSpec,
+  IntentRequest,
   LaunchResult,
   PackageInfo,
   ResolvedActivity,
@@ -18,8 +18,8 @@ import type {
 /** The native module as Kotlin declares it. */
 export interface AndroidIntentsModule {
   packageInfo(packageName: string): Promise<PackageInfo>;
-  resolve(intent: IntentSpec): Promise<ResolvedActivity[]>;
-  launch(intent: IntentSpec): Promise<LaunchResult>;
+  resolve(intent: IntentRequest): Promise<ResolvedActivity[]>;
+  launch(intent: IntentRequest): Promise<LaunchResult>;
   requestOverlayPermission(): Promise<void>;
   showReturnBubble(label: string): Promise<boolean>;
   showBatchBubble(label: string, items: BubbleItem[]): Promise<boolean>;

@@ -10,10 +10,10 @@ import android.net.Uri
 import android.os.Build
 import android.provider.Settings
 import com.merrowfield.quoxel.intents.logic.BubbleQueue
-import com.merrowfield.quoxel.intents.logic.IntentSpec
-import com.merrowfield.quoxel.intents.logic.IntentSpecRules
+import com.merrowfield.quoxel.intents.logic.IntentRequest
+import com.merrowfield.quoxel.intents.logic.IntentRequestRules
 import com.merrowfield.quoxel.intents.logic.Rotation
-import com.merrowfield.quoxel.intents.logic.SpecReading
+import com.merrowfield.quoxel.intents.logic.RequestReading
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -21,7 +21,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
  * The app's own native module: package queries, intents, the bubbles shown over other apps,
- * image rotation and the scan sound. Every intent spec is checked by `IntentSpecRules` first.
+ * image rotation and the scan sound. Every intent request is checked by `IntentRequestRules` first.
  */
 class AndroidIntentsModule : Module() {
   private val bubbles = BubbleQueue()
@@ -38,8 +38,8 @@ class AndroidIntentsModule : Module() {
       packageInfoOf(context.packageManager, packageName)
     }
 
-    AsyncFunction("resolve") { spec: Map<String, Any?> ->
-      val intent = intentOf(checked(spec))
+    AsyncFunction("resolve") { request: Map<String, Any?> ->
+      val intent = intentOf(checked(request))
       val found = if (Build.VERSION.SDK_INT >= 33) {
         context.packageManager.queryIntentActivities(intent, PackageManager.ResolveInfoFlags.of(0))
       } else {
@@ -49,10 +49,10 @@ class AndroidIntentsModule : Module() {
       found.map { mapOf("packageName" to it.activityInfo.packageName, "activity" to it.activityInfo.name) }
     }
 
-    AsyncFunction("launch") { spec: Map<String, Any?> ->
-      val reading = IntentSpecRules.read(spec)
-      if (reading is SpecReading.Invalid) return@AsyncFunction launchResult(false, "", reading.reason)
-      val intent = intentOf((reading as SpecReading.Valid).spec)
+    AsyncFunction("launch") { request: Map<String, Any?> ->
+      val reading = IntentRequestRules.read(request)
+      if (reading is RequestReading.Invalid) return@AsyncFunction launchResult(false, "", reading.reason)
+      val intent = intentOf((reading as RequestReading.Valid).request)
       val target = intent.resolveActivity(context.packageManager)
       try {
         val activity = appContext.currentActivity
@@ -156,26 +156,26 @@ class AndroidIntentsModule : Module() {
     overlay?.show(null, bubbles.items())
   }
 
-  private fun checked(spec: Map<String, Any?>): IntentSpec =
-    when (val reading = IntentSpecRules.read(spec)) {
-      is SpecReading.Valid -> reading.spec
-      is SpecReading.Invalid -> throw CodedException("ERR_INTENT_SPEC", reading.reason, null)
+  private fun checked(request: Map<String, Any?>): IntentRequest =
+    when (val reading = IntentRequestRules.read(request)) {
+      is RequestReading.Valid -> reading.request
+      is RequestReading.Invalid -> throw CodedException("ERR_INTENT_REQUEST", reading.reason, null)
     }
 
   companion object {
-    /** The Android intent of a checked spec. */
-    fun intentOf(spec: IntentSpec): Intent {
-      val intent = Intent(spec.action)
-      val data = spec.data?.let(Uri::parse)
+    /** The Android intent of a checked request. */
+    fun intentOf(request: IntentRequest): Intent {
+      val intent = Intent(request.action)
+      val data = request.data?.let(Uri::parse)
       when {
-        data != null && spec.type != null -> intent.setDataAndType(data, spec.type)
+        data != null && request.type != null -> intent.setDataAndType(data, request.type)
         data != null -> intent.data = data
-        spec.type != null -> intent.type = spec.type
+        request.type != null -> intent.type = request.type
       }
-      spec.packageName?.let(intent::setPackage)
-      spec.categories.forEach(intent::addCategory)
-      spec.extras.forEach { (key, value) -> intent.putExtra(key, value) }
-      if (spec.newTask) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+      request.packageName?.let(intent::setPackage)
+      request.categories.forEach(intent::addCategory)
+      request.extras.forEach { (key, value) -> intent.putExtra(key, value) }
+      if (request.newTask) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
       return intent
     }
 

@@ -4,16 +4,16 @@ import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
 import org.junit.Test
 
-class IntentSpecRulesTest {
+class IntentRequestRulesTest {
     private fun invalid(map: Map<String, Any?>): String {
-        val reading = IntentSpecRules.read(map)
-        assertTrue("expected a refusal for $map, got $reading", reading is SpecReading.Invalid)
-        return (reading as SpecReading.Invalid).reason
+        val reading = IntentRequestRules.read(map)
+        assertTrue("expected a refusal for $map, got $reading", reading is RequestReading.Invalid)
+        return (reading as RequestReading.Invalid).reason
     }
 
     @Test
     fun readsTheAppLinkIntentOfAHandOff() {
-        val reading = IntentSpecRules.read(
+        val reading = IntentRequestRules.read(
             mapOf(
                 "action" to "android.intent.action.VIEW",
                 "data" to "https://app.getcollectr.com/?query=Pikachu+173%2F165",
@@ -23,8 +23,8 @@ class IntentSpecRulesTest {
             ),
         )
         assertEquals(
-            SpecReading.Valid(
-                IntentSpec(
+            RequestReading.Valid(
+                IntentRequest(
                     action = "android.intent.action.VIEW",
                     data = "https://app.getcollectr.com/?query=Pikachu+173%2F165",
                     packageName = "com.collectrinc.collectr",
@@ -38,7 +38,7 @@ class IntentSpecRulesTest {
 
     @Test
     fun readsATextShareWithExtrasAndTheCollectrScheme() {
-        val share = IntentSpecRules.read(
+        val share = IntentRequestRules.read(
             mapOf(
                 "action" to "android.intent.action.SEND",
                 "type" to "text/plain",
@@ -46,15 +46,15 @@ class IntentSpecRulesTest {
                 "extras" to mapOf("android.intent.extra.TEXT" to "Charizard ex 199/165"),
             ),
         )
-        assertEquals(mapOf("android.intent.extra.TEXT" to "Charizard ex 199/165"), (share as SpecReading.Valid).spec.extras)
-        val scheme = IntentSpecRules.read(mapOf("action" to "android.intent.action.VIEW", "data" to "collectr://search?query=Charizard%20ex"))
-        assertTrue(scheme is SpecReading.Valid)
+        assertEquals(mapOf("android.intent.extra.TEXT" to "Charizard ex 199/165"), (share as RequestReading.Valid).request.extras)
+        val scheme = IntentRequestRules.read(mapOf("action" to "android.intent.action.VIEW", "data" to "collectr://search?query=Charizard%20ex"))
+        assertTrue(scheme is RequestReading.Valid)
     }
 
     @Test
     fun emptyTextsCountAsAbsent() {
-        val reading = IntentSpecRules.read(mapOf("action" to "android.intent.action.MAIN", "data" to "", "packageName" to ""))
-        assertEquals(IntentSpec(action = "android.intent.action.MAIN"), (reading as SpecReading.Valid).spec)
+        val reading = IntentRequestRules.read(mapOf("action" to "android.intent.action.MAIN", "data" to "", "packageName" to ""))
+        assertEquals(IntentRequest(action = "android.intent.action.MAIN"), (reading as RequestReading.Valid).request)
     }
 
     @Test

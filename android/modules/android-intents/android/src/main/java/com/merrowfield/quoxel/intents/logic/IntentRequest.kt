@@ -1,7 +1,7 @@
 package com.merrowfield.quoxel.intents.logic
 
 /** An intent as the app's JavaScript describes it, checked before Android sees it. */
-data class IntentSpec(
+data class IntentRequest(
     val action: String,
     val data: String? = null,
     val packageName: String? = null,
@@ -11,15 +11,15 @@ data class IntentSpec(
     val extras: Map<String, String> = emptyMap(),
 )
 
-/** The outcome of reading an intent spec: the spec, or why it was refused. */
-sealed class SpecReading {
-    data class Valid(val spec: IntentSpec) : SpecReading()
+/** The outcome of reading an intent request: the request, or why it was refused. */
+sealed class RequestReading {
+    data class Valid(val request: IntentRequest) : RequestReading()
 
-    data class Invalid(val reason: String) : SpecReading()
+    data class Invalid(val reason: String) : RequestReading()
 }
 
-/** The rules an intent spec must meet. */
-object IntentSpecRules {
+/** The rules an intent request must meet. */
+object IntentRequestRules {
     /** Actions and categories are dotted Java-style names (android.intent.action.VIEW). */
     private val DOTTED_NAME = Regex("^[A-Za-z_][A-Za-z0-9_]*(\\.[A-Za-z_][A-Za-z0-9_]*)+$")
 
@@ -41,59 +41,59 @@ object IntentSpecRules {
     const val MAX_EXTRAS = 16
     const val MAX_TEXT = 8192
 
-    /** Reads an intent spec from the plain map the bridge hands over. */
-    fun read(map: Map<String, Any?>): SpecReading {
-        val action = map["action"] as? String ?: return SpecReading.Invalid("no action")
-        if (!DOTTED_NAME.matches(action)) return SpecReading.Invalid("action \"$action\" is not an intent action")
+    /** Reads an intent request from the plain map the bridge hands over. */
+    fun read(map: Map<String, Any?>): RequestReading {
+        val action = map["action"] as? String ?: return RequestReading.Invalid("no action")
+        if (!DOTTED_NAME.matches(action)) return RequestReading.Invalid("action \"$action\" is not an intent action")
 
-        val data = optionalText(map, "data") ?: return SpecReading.Invalid("data is not text")
+        val data = optionalText(map, "data") ?: return RequestReading.Invalid("data is not text")
         val dataUri = data.value
         if (dataUri != null) {
-            if (dataUri.length > MAX_TEXT) return SpecReading.Invalid("data is too long")
+            if (dataUri.length > MAX_TEXT) return RequestReading.Invalid("data is too long")
             val scheme = URI.find(dataUri)?.groupValues?.get(1)?.lowercase()
-                ?: return SpecReading.Invalid("data is not a URI")
-            if (scheme in REFUSED_SCHEMES) return SpecReading.Invalid("the $scheme scheme is not started")
+                ?: return RequestReading.Invalid("data is not a URI")
+            if (scheme in REFUSED_SCHEMES) return RequestReading.Invalid("the $scheme scheme is not started")
         }
 
-        val packageName = optionalText(map, "packageName") ?: return SpecReading.Invalid("packageName is not text")
+        val packageName = optionalText(map, "packageName") ?: return RequestReading.Invalid("packageName is not text")
         if (packageName.value != null && !PACKAGE_NAME.matches(packageName.value)) {
-            return SpecReading.Invalid("\"${packageName.value}\" is not a package name")
+            return RequestReading.Invalid("\"${packageName.value}\" is not a package name")
         }
 
         val categories = when (val raw = map["categories"]) {
             null -> emptyList()
-            is List<*> -> raw.map { it as? String ?: return SpecReading.Invalid("a category is not text") }
-            else -> return SpecReading.Invalid("categories is not a list")
+            is List<*> -> raw.map { it as? String ?: return RequestReading.Invalid("a category is not text") }
+            else -> return RequestReading.Invalid("categories is not a list")
         }
         categories.firstOrNull { !DOTTED_NAME.matches(it) }?.let {
-            return SpecReading.Invalid("category \"$it\" is not an intent category")
+            return RequestReading.Invalid("category \"$it\" is not an intent category")
         }
 
         val newTask = when (val raw = map["newTask"]) {
             null -> false
             is Boolean -> raw
-            else -> return SpecReading.Invalid("newTask is not true or false")
+            else -> return RequestReading.Invalid("newTask is not true or false")
         }
 
-        val type = optionalText(map, "type") ?: return SpecReading.Invalid("type is not text")
+        val type = optionalText(map, "type") ?: return RequestReading.Invalid("type is not text")
         if (type.value != null && !MIME_TYPE.matches(type.value)) {
-            return SpecReading.Invalid("\"${type.value}\" is not a MIME type")
+            return RequestReading.Invalid("\"${type.value}\" is not a MIME type")
         }
 
         val extras = when (val raw = map["extras"]) {
             null -> emptyMap()
             is Map<*, *> -> raw.entries.associate { (key, value) ->
-                val name = key as? String ?: return SpecReading.Invalid("an extra's name is not text")
-                val text = value as? String ?: return SpecReading.Invalid("extra \"$name\" is not text")
-                if (name.isEmpty() || text.length > MAX_TEXT) return SpecReading.Invalid("extra \"$name\" is empty or too long")
+                val name = key as? String ?: return RequestReading.Invalid("an extra's name is not text")
+                val text = value as? String ?: return RequestReading.Invalid("extra \"$name\" is not text")
+                if (name.isEmpty() || text.length > MAX_TEXT) return RequestReading.Invalid("extra \"$name\" is empty or too long")
                 name to text
             }
-            else -> return SpecReading.Invalid("extras is not a map")
+            else -> return RequestReading.Invalid("extras is not a map")
         }
-        if (extras.size > MAX_EXTRAS) return SpecReading.Invalid("more than $MAX_EXTRAS extras")
+        if (extras.size > MAX_EXTRAS) return RequestReading.Invalid("more than $MAX_EXTRAS extras")
 
-        return SpecReading.Valid(
-            IntentSpec(
+        return RequestReading.Valid(
+            IntentRequest(
                 action = action,
                 data = dataUri,
                 packageName = packageName.value,
