@@ -36,6 +36,9 @@ async function main(): Promise<void> {
   await build({
     entryPoints: entries,
     outdir: CLI_DIST,
+    // One flat folder: bin/quoxel.js finds main.mjs there, and the code that starts the
+    // reading threads finds ocrThread.mjs and the tesseract worker beside itself.
+    entryNames: '[name]',
     bundle: true,
     platform: 'node',
     format: 'esm',
