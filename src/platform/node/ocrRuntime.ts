@@ -23,15 +23,18 @@ const MODEL_FILES: Readonly<Record<OcrModel, string>> = {
 const DICTIONARY_FILE = 'ppocr_keys_v1.txt';
 
 /**
- * Session options, measured on the real photos: without the memory arena and the planned
- * buffers each run frees what it used (the arena keeps its largest picture's worth for good),
- * about 80 MB less at the peak for no measurable loss of speed; one thread, one run at a time.
+ * Session options, measured on the real photos: with the runtime's memory arena each session
+ * keeps the memory of its largest run and reuses it (a 960 px detection about 145 MB, the
+ * widest recognition batch about 50 MB); without it every run goes to the system allocator,
+ * whose free lists fragment over a scan (a 960 px detection repeated five times grew from 120 to
+ * 320 MB) and whose runs are slower (detection 490 → 330 ms). Planned buffers (the memory
+ * pattern) cost more memory for no speed. One thread, one run at a time.
  */
 const SESSION_OPTIONS: InferenceSession.SessionOptions = {
   interOpNumThreads: 1,
   executionMode: 'sequential',
   graphOptimizationLevel: 'all',
-  enableCpuMemArena: false,
+  enableCpuMemArena: true,
   enableMemPattern: false,
 };
 

@@ -44,6 +44,12 @@ const READER_SETTINGS: ReaderSettings = {
   maxLineWidth: 1600,
   /** Lines read in one run of the recognition model (8 costs about 70 MB more, no faster). */
   batch: 4,
+  /**
+   * Widest batch, in line pixels (lines × the widest line's width): wide lines go fewer at a
+   * time. The model's time and memory grow faster than the batch: four 1600 px lines in one run
+   * took 850 ms and 125 MB, one at a time 4 × 133 ms and 30 MB.
+   */
+  batchWidth: 1600,
   /** Least mean character probability of a kept line. */
   minLineConfidence: 0.5,
   /** Mean character probability from which a line counts as confidently read. */
@@ -69,6 +75,7 @@ export interface ReaderSettings {
   minLineWidth: number;
   maxLineWidth: number;
   batch: number;
+  batchWidth: number;
   minLineConfidence: number;
   confidentLine: number;
   enoughConfidentText: number;
@@ -205,6 +212,25 @@ function cutOf(box: TextBox, reversed: boolean, height: number, maxWidth: number
   };
 }
 
+/**
+ * The next batch of lines from `start` (lines in order of width): up to `batch` lines, as many
+ * as keep lines × the widest width within `batchWidth`, and at least one.
+ */
+function batchFrom(
+  order: readonly number[],
+  start: number,
+  widthOf: (index: number) => number,
+  s: ReaderSettings,
+): number[] {
+  let end = start + 1;
+  while (end < order.length && end - start < s.batch) {
+    const widest = widthOf(order[end] ?? 0);
+    if ((end - start + 1) * widest > s.batchWidth) break;
+    end++;
+  }
+  return order.slice(start, end);
+}
+
 /** Reads the lines cut from the picture, a batch of similar widths at a time. */
 async function recognizeCuts(
   image: RgbImage,
@@ -215,8 +241,9 @@ async function recognizeCuts(
 ): Promise<ReadLine[]> {
   const order = cuts.map((_, i) => i).sort((i, j) => (cuts[i]?.width ?? 0) - (cuts[j]?.width ?? 0));
   const read: Array<ReadLine | undefined> = cuts.map(() => undefined);
-  for (let start = 0; start < order.length; start += s.batch) {
-    const group = order.slice(start, start + s.batch);
+  for (let start = 0; start < order.length;) {
+    const group = batchFrom(order, start, (i) => Math.max(s.minLineWidth, cuts[i]?.width ?? 0), s);
+    start += group.length;
     const width = Math.max(s.minLineWidth, ...group.map((i) => cuts[i]?.width ?? 0));
     const plane = s.lineHeight * width;
     const input = new Float32Array(group.length * 3 * plane);
