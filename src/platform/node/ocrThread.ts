@@ -8,7 +8,7 @@ import { parentPort } from 'node:worker_threads';
 import { readPhotoLatin } from '../ocr/textRecognizer';
 import { createOnnxRuntime, decodeRgb, loadCharacters } from './ocrRuntime';
 
-const runtime = createOnnxRuntime(1);
+const runtime = createOnnxRuntime(1, { collectGarbage: true });
 let characters: string[] | undefined;
 
 parentPort?.on('message', (message: { id: number; path?: string; maxSide?: number }) => {
