@@ -295,15 +295,33 @@ export function printFigures(rows: readonly PhotoScan[]): void {
   );
 }
 
-/** Peak resident memory (VmHWM) of a running process in MB, or 0 when it cannot be read. */
-function peakRss(pid: number): number {
+/** The process's children, from /proc (none when it cannot be read). */
+function childrenOf(pid: number): number[] {
   try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    return kb / 1024;
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(/\s+/)
+      .filter((p) => p !== '')
+      .map(Number);
   } catch {
-    return 0;
+    return [];
   }
+}
+
+/**
+ * Peak resident memory (VmHWM) in MB of a running process and the processes it started (the
+ * command line may run the scan in a child of its own), summed; 0 when it cannot be read.
+ */
+function peakRss(pid: number): number {
+  let kb = 0;
+  for (const p of [pid, ...childrenOf(pid)]) {
+    try {
+      const status = readFileSync(`/proc/${p}/status`, 'utf8');
+      kb += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    } catch {
+      // The process has ended.
+    }
+  }
+  return kb / 1024;
 }
 
 /**

@@ -1,7 +1,48 @@
 #!/usr/bin/env node
 // Runs the command line bundled at set-up (dist/cli/), or the TypeScript sources in place when
 // there is no bundle or a source file is newer than it, so `npx quoxel` works in any checkout.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
+
+/**
+ * Whether this run should start itself again with fewer allocator arenas: glibc gives every
+ * thread that allocates an arena of its own, and a scan's threads (the model runtime, the image
+ * decoder's pool, the Japanese worker) each leave theirs fragmented. With two arenas the peak of
+ * `quoxel scan` over the real photos was 535 MB instead of 665 MB, at the same speed; the
+ * setting is read only when a process starts, so the scan runs in a child process that has it
+ * (about 40 ms more start-up, and this waiting process holds ~45 MB). A value the user set is
+ * kept as it is.
+ */
+function wantsFewerArenas(args) {
+  if (process.platform !== 'linux' || args[0] !== 'scan' || 'MALLOC_ARENA_MAX' in process.env) {
+    return false;
+  }
+  // Many reading threads on two arenas wait for each other: `--jobs 15` went from 3.2 to 2.6
+  // photos/s, so only a scan that reads one photo at a time starts again.
+  const at = args.findIndex((a) => a === '--jobs' || a.startsWith('--jobs='));
+  if (at < 0) return true;
+  const jobs = args[at] === '--jobs' ? args[at + 1] : args[at].slice('--jobs='.length);
+  return jobs === '1';
+}
+
+if (wantsFewerArenas(process.argv.slice(2))) {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+  });
+  // A signal sent to this process reaches the scan; Ctrl-C reaches both, and this one waits.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => child.kill(signal));
+  }
+  const code = await new Promise((done) => {
+    child.on('error', () => done(1));
+    child.on('exit', (status, signal) =>
+      done(status ?? 128 + (signal ? (constants.signals[signal] ?? 0) : 0)),
+    );
+  });
+  process.exit(code);
+}
 
 // A reader that stops early (`quoxel identify --json … | head`) closes the pipe: the command
 // then ends quietly instead of failing on its next line of output.
