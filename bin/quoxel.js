@@ -11,8 +11,8 @@ import { constants } from 'node:os';
  * decoder's pool, the Japanese worker) each leave theirs fragmented. With two arenas the peak of
  * `quoxel scan` over the real photos was 535 MB instead of 665 MB, at the same speed; the
  * setting is read only when a process starts, so the scan runs in a child process that has it
- * (about 40 ms more start-up, and this waiting process holds ~45 MB). A value the user set is
- * kept as it is.
+ * (one more Node start-up, 40–75 ms here, and this waiting process holds ~45 MB). A value the
+ * user set is kept as it is.
  */
 function wantsFewerArenas(args) {
   if (process.platform !== 'linux' || args[0] !== 'scan' || 'MALLOC_ARENA_MAX' in process.env) {
