@@ -301,6 +301,22 @@ describe('scanImage', () => {
     expect(h.log[0]).toBe('[quoxel] frame ocr 100 jp 100 match 0ms | ピカチュウ 025/198 50%');
   });
 
+  it('reads standing Japanese type with the Japanese model, not a turned Latin copy', async () => {
+    const h = harness(
+      {
+        'photo.jpg': reading(['ギャラドス進化', 'ポケモン'], 90),
+        'photo.jpg#ja': reading(['ギャラドス', 'HP 130 たきのぼり']),
+      },
+      () => ({ candidates: [candidate('ギャラドス', 0.5, '130/165')], errors: [] }),
+    );
+    const out = await h.pipeline.scanImage('photo.jpg');
+    expect(h.calls).toEqual([
+      { uri: 'photo.jpg', script: 'Latin' },
+      { uri: 'photo.jpg', script: 'Japanese' },
+    ]);
+    expect(out.ocrLines).toEqual(['ギャラドス', 'HP 130 たきのぼり']);
+  });
+
   it('keeps the Latin outcome when the Japanese reading has too few CJK characters', async () => {
     const h = harness({
       'photo.jpg': reading(['ピカチュウ', '025/198']),

@@ -22,6 +22,7 @@ import {
   extractCollectorNumber,
   extractSetCode,
   guessCardName,
+  looksJapanese,
   reaches,
   readSlab,
   slabText,
@@ -318,7 +319,9 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       state.forcedTurnAngle = state.forcedTurnAngle === 90 ? 270 : 90;
       rotation = state.forcedTurnAngle;
     }
-    if (rotation === 0) return { reading: upright };
+    // Vertical Japanese type looks sideways to the Latin reading; the Japanese model reads the
+    // photo as it is, so a turned Latin copy would only be read to be thrown away.
+    if (rotation === 0 || looksJapanese(upright.text)) return { reading: upright };
     const turned = await readTurned(imageUri, rotation);
     if (
       !turned ||

@@ -42,8 +42,12 @@ const READER_SETTINGS: ReaderSettings = {
   minLineWidth: 320,
   /** Widest line image; longer lines are squeezed. */
   maxLineWidth: 1600,
-  /** Lines read in one run of the recognition model (8 costs about 70 MB more, no faster). */
-  batch: 4,
+  /**
+   * Lines read in one run of the recognition model. Measured on the real photos: one at a time
+   * is fastest (a batch pads every line to its widest, and card lines differ widely in width);
+   * 4 cost 13 % more, 8 cost 40 % more.
+   */
+  batch: 1,
   /** Least mean character probability of a kept line. */
   minLineConfidence: 0.5,
   /** Mean character probability from which a line counts as confidently read. */
