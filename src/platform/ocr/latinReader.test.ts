@@ -89,6 +89,22 @@ describe('ctcDecode', () => {
   it('answers the mean probability of the characters kept', () => {
     expect(ctcDecode(steps([1, 0, 2], 0.7), 3, 4, characters, 0).confidence).toBeCloseTo(0.7);
   });
+
+  it('drops faint letters at the ends of a line, not inside it', () => {
+    // "b a b a b" with the first, the middle and the last letter faint.
+    const out = steps([2, 0, 1, 0, 2, 0, 1, 0, 2]);
+    for (const t of [0, 4, 8]) out.set([0.1, 0.1, 0.4, 0.4], t * 4);
+    const decoded = ctcDecode(out, 9, 4, characters, 0, 0.7);
+    expect(decoded.text).toBe('aba');
+    expect(decoded.confidence).toBeCloseTo((0.9 + 0.4 + 0.9) / 3);
+  });
+
+  it('keeps a faint mark at the end of a line', () => {
+    const withHash = characterList('#\na\n');
+    const out = steps([1, 0, 2]);
+    out.set([0.1, 0.5, 0.2, 0.2], 0);
+    expect(ctcDecode(out, 3, 4, withHash, 0, 0.7).text).toBe('#a');
+  });
 });
 
 describe('splitRunTogether', () => {

@@ -50,6 +50,8 @@ const READER_SETTINGS: ReaderSettings = {
   batch: 1,
   /** Least mean character probability of a kept line. */
   minLineConfidence: 0.5,
+  /** Least probability of a character at either end of a line (fainter ones are dropped). */
+  minEdgeConfidence: 0.7,
   /** Mean character probability from which a line counts as confidently read. */
   confidentLine: 0.8,
   /** Letters and digits in confident lines from which a reading's direction is trusted. */
@@ -74,6 +76,7 @@ export interface ReaderSettings {
   maxLineWidth: number;
   batch: number;
   minLineConfidence: number;
+  minEdgeConfidence: number;
   confidentLine: number;
   enoughConfidentText: number;
   minBoxesToTurn: number;
@@ -242,7 +245,7 @@ async function recognizeCuts(
     const steps = out.dims[1] ?? 0;
     const classes = out.dims[2] ?? 0;
     group.forEach((index, n) => {
-      const decoded = ctcDecode(out.data, steps, classes, characters, n);
+      const decoded = ctcDecode(out.data, steps, classes, characters, n, s.minEdgeConfidence);
       read[index] = { ...decoded, corners: (cuts[index] as LineCut).corners };
     });
   }
