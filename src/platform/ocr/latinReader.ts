@@ -59,6 +59,12 @@ const READER_SETTINGS: ReaderSettings = {
   /** Boxes needed before other directions are tried: fewer are scattered marks, not a card. */
   minBoxesToTurn: 3,
   /**
+   * Largest boxes read upside down first to see whether the picture is: the rest is read turned
+   * only when these read more confidently that way (a Japanese card or a desk then costs a few
+   * lines, not a second reading).
+   */
+  flipSample: 8,
+  /**
    * Long side of the first, quick look for text (under half the full detection's work): a
    * picture where it finds fewer than `minGlanceBoxes` boxes (an empty desk) is answered as
    * holding no text. Its boxes that the full detection missed are read too (a slab's large lone
@@ -80,6 +86,7 @@ export interface ReaderSettings {
   confidentLine: number;
   enoughConfidentText: number;
   minBoxesToTurn: number;
+  flipSample: number;
   glanceSide: number;
   minGlanceBoxes: number;
 }
@@ -272,16 +279,50 @@ function readingOf(lines: ReadLine[], s: ReaderSettings): Reading {
   return { lines: kept, confident };
 }
 
-async function readBoxes(
+/** The boxes cut for reading, one way round or the other. */
+function cutsOf(boxes: readonly TextBox[], reversed: boolean, s: ReaderSettings): LineCut[] {
+  return boxes.map((b) => cutOf(b, reversed, s.lineHeight, s.maxLineWidth));
+}
+
+/**
+ * The picture read upside down, when that reads more confidently than `upright` (the lines of
+ * `boxes` as read the right way round). The largest boxes are read turned first; only when they
+ * read better that way is the rest read too.
+ */
+async function readFlipped(
   image: RgbImage,
   boxes: readonly TextBox[],
-  reversed: boolean,
+  upright: readonly ReadLine[],
   runtime: OcrRuntime,
   characters: readonly string[],
   s: ReaderSettings,
-): Promise<Reading> {
-  const cuts = boxes.map((b) => cutOf(b, reversed, s.lineHeight, s.maxLineWidth));
-  return readingOf(await recognizeCuts(image, cuts, runtime, characters, s), s);
+): Promise<Reading | undefined> {
+  const cuts = cutsOf(boxes, true, s);
+  const bySize = boxes.map((_, i) => i).sort((i, j) => area(boxes[j]) - area(boxes[i]));
+  const sample = bySize.slice(0, s.flipSample);
+  const sampled = await recognizeCuts(
+    image,
+    sample.map((i) => cuts[i] as LineCut),
+    runtime,
+    characters,
+    s,
+  );
+  const uprightSample = sample.map((i) => upright[i]).filter((l): l is ReadLine => !!l);
+  if (readingOf(sampled, s).confident <= readingOf(uprightSample, s).confident) return undefined;
+  const rest = bySize.slice(s.flipSample);
+  const more = await recognizeCuts(
+    image,
+    rest.map((i) => cuts[i] as LineCut),
+    runtime,
+    characters,
+    s,
+  );
+  return readingOf([...sampled, ...more], s);
+}
+
+/** A box's size in the picture. */
+function area(box: TextBox | undefined): number {
+  return box ? box.length * box.thickness : 0;
 }
 
 /**
@@ -376,10 +417,11 @@ export async function readLatin(
   let turn: LatinReading['turn'] = 0;
   const enough = (r: Reading): boolean => r.confident >= s.enoughConfidentText;
   if (boxes.length > 0) {
-    best = await readBoxes(image, boxes, false, runtime, characters, s);
+    const upright = await recognizeCuts(image, cutsOf(boxes, false, s), runtime, characters, s);
+    best = readingOf(upright, s);
     if (!enough(best) && boxes.length >= s.minBoxesToTurn) {
-      const flipped = await readBoxes(image, boxes, true, runtime, characters, s);
-      if (flipped.confident > best.confident) [best, turn] = [flipped, 180];
+      const flipped = await readFlipped(image, boxes, upright, runtime, characters, s);
+      if (flipped && flipped.confident > best.confident) [best, turn] = [flipped, 180];
     }
   }
   return { text: asRecognizedText(best.lines, scale), turn, boxes: boxes.length };
