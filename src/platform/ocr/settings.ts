@@ -40,11 +40,13 @@ export function tooSmallPicture(width: number, height: number): string {
 /**
  * Longest picture side in pixels each script reads at (pictures are shrunk, never enlarged).
  * Measured on rendered card photos: the Latin footers (set code, number) lose characters below
- * 1600 px, while the large Japanese name reads as well or better at 1000 px, in less time.
+ * 1600 px, while the large Japanese name reads as well at 800 px (16 of 20 rendered names, 15 at
+ * 1000 px) in 30 % less time on real photos; the Japanese model's footer digits suffer, and the
+ * frame pipeline takes the number from the Latin reading then.
  */
 export const PICTURE_LONG_SIDE: Readonly<Record<ScriptName, number>> = {
   Latin: 1600,
-  Japanese: 1000,
+  Japanese: 800,
 };
 
 /**
