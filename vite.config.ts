@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { staticFilesMiddleware } from './src/cli/staticFiles.ts';
+import { CROSS_ORIGIN_ISOLATION, staticFilesMiddleware } from './src/cli/staticFiles.ts';
 
 // The web build: React Native components rendered through react-native-web. The OCR engine, its
 // models, the fonts and the catalogue are the app's own static files (see src/cli/staticFiles.ts).
@@ -17,6 +17,9 @@ export default defineConfig({
       },
     },
   ],
+  // The development server's pages are cross-origin isolated as the served app's are.
+  server: { headers: { ...CROSS_ORIGIN_ISOLATION } },
+  preview: { headers: { ...CROSS_ORIGIN_ISOLATION } },
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],

@@ -20,6 +20,16 @@ export const STATIC_FOLDERS: ReadonlyArray<readonly [string, string]> = [
   ['/assets/', 'assets'],
 ];
 
+/**
+ * The headers that make the page cross-origin isolated, which lets the OCR engine run its
+ * WebAssembly on several threads (shared memory). Cross-origin pictures (card art) still load,
+ * without credentials, and a tab the app opens (Collectr) gets no handle on it.
+ */
+export const CROSS_ORIGIN_ISOLATION: Readonly<Record<string, string>> = Object.freeze({
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+});
+
 const MIME: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
