@@ -10,7 +10,7 @@ import { characterList } from '../ocr/ctcDecode';
 import type { OcrModel, OcrRuntime, ReaderSettings } from '../ocr/latinReader';
 import type { RgbImage } from '../ocr/rgbImage';
 import { MIN_PICTURE_SIDE, tooSmallPicture } from '../ocr/settings';
-import { readPhotoLatin } from '../ocr/textRecognizer';
+import { readPhotoLatinReading } from '../ocr/textRecognizer';
 import { threadCount } from './ocrThreads';
 import type { LatinFiles, LatinReply, LatinRequest } from './ocrMessages';
 
@@ -34,6 +34,20 @@ const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
  * recognition model read 10–15 % faster than 4 (the memory it costs is no concern here).
  */
 const WEB_READER: Partial<ReaderSettings> = { batch: 8 };
+
+/**
+ * The settings without the quick first look for text, which only pays on a picture without any:
+ * taken when the picture before held text boxes. The scanner's frames come one after another,
+ * so a frame after one with text (a card, a card's back, a cluttered desk) most likely holds
+ * some too; measured on the bench's frames, the card read in 750–980 ms instead of 1030–1360 ms.
+ */
+const WEB_READER_NO_GLANCE: Partial<ReaderSettings> = {
+  ...WEB_READER,
+  glanceSide: Number.POSITIVE_INFINITY,
+};
+
+/** Whether the last picture read held text boxes. */
+let lastHadBoxes = false;
 
 let models: Promise<{ runtime: OcrRuntime; characters: string[] }> | undefined;
 
@@ -121,13 +135,14 @@ async function answer(request: LatinRequest): Promise<LatinReply> {
     }
     const bytes = request.bytes;
     const { runtime, characters } = await ready;
-    const text = await readPhotoLatin(
+    const reading = await readPhotoLatinReading(
       (side) => decode(bytes, side),
       runtime,
       characters,
-      WEB_READER,
+      lastHadBoxes ? WEB_READER_NO_GLANCE : WEB_READER,
     );
-    return { id: request.id, text };
+    lastHadBoxes = reading.boxes > 0;
+    return { id: request.id, text: reading.text };
   } catch (error) {
     return { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }
