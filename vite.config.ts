@@ -16,6 +16,17 @@ export default defineConfig({
         server.middlewares.use(staticFilesMiddleware(process.cwd()));
       },
     },
+    {
+      // onnxruntime-web names its WebAssembly next to its own module, so the build would carry a
+      // copy (11 MB); the OCR worker loads the runtime's files from /ocr/ort/ instead.
+      name: 'quoxel-no-runtime-copy',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        for (const name of Object.keys(bundle)) {
+          if (/(^|\/)ort-wasm[^/]*\.wasm$/.test(name)) delete bundle[name];
+        }
+      },
+    },
   ],
   // The development server's pages are cross-origin isolated as the served app's are.
   server: { headers: { ...CROSS_ORIGIN_ISOLATION } },
