@@ -147,6 +147,8 @@ export function staticFilesMiddleware(root: string) {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = staticFileFor(root, pathname);
     if (file === undefined) return next();
+    // The runtime's thread workers start from these files, inside the isolated page.
+    for (const [name, value] of Object.entries(CROSS_ORIGIN_ISOLATION)) res.setHeader(name, value);
     sendFile(res, file, pathname.startsWith('/assets/') ? 0 : 86400);
   };
 }
