@@ -29,7 +29,7 @@ export interface OcrRuntime {
 }
 
 /** The reader's measured settings. */
-const READER_SETTINGS: ReaderSettings = {
+export const READER_SETTINGS: ReaderSettings = {
   /**
    * Long side of the picture the detection model looks at (padded to a multiple of 32).
    * Measured on the real photos: 960 px names and identifies as many cards as 1280 px (a few
