@@ -40,13 +40,14 @@ export function tooSmallPicture(width: number, height: number): string {
 /**
  * Longest picture side in pixels each script reads at (pictures are shrunk, never enlarged).
  * Measured on rendered card photos: the Latin footers (set code, number) lose characters below
- * 1600 px, while the large Japanese name reads as well at 800 px (16 of 20 rendered names, 15 at
- * 1000 px) in 30 % less time on real photos; the Japanese model's footer digits suffer, and the
- * frame pipeline takes the number from the Latin reading then.
+ * 1600 px, while the large Japanese name reads as well at 900 px as at 1000 px (15 of 20
+ * rendered names) in 30 % less time on the real Japanese photos (800 px is no faster and loses
+ * some names); the footer digits suffer, and the frame pipeline then takes the number from the
+ * Latin reading.
  */
 export const PICTURE_LONG_SIDE: Readonly<Record<ScriptName, number>> = {
   Latin: 1600,
-  Japanese: 800,
+  Japanese: 900,
 };
 
 /**
