@@ -73,6 +73,8 @@ describe('scanning a card held to the camera', () => {
     await page.getByText('1 scan', { exact: true }).waitFor();
     expect(await page.getByTestId('history-row').textContent()).toContain('sent to Collectr');
     await screenshot(page, 'camera-history');
+    // The app's answers make the page cross-origin isolated, so its OCR runs on several threads.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import {
   canonicalNumber,
   readCollectorNumbers,
   countCjk,
+  looksJapanese,
   nameSimilarity,
   normalizeOcrLine,
   reaches,
@@ -317,21 +318,15 @@ export function tcgOcrKeys(lines: readonly string[]): Set<string> {
   return keys;
 }
 
-/**
- * From this many kana and ideographs, when they are a quarter of the letters, or from half the
- * letters of a short text, a text is Japanese.
- */
-const JAPANESE_MIN_CJK = 6;
+/** From half the letters of a short text on, kana and ideographs make it Japanese. */
 const JAPANESE_MIN_SHARE = 0.5;
-/** A Japanese card's text is mostly kana and ideographs; a few read from glare are not enough. */
-const JAPANESE_CARD_SHARE = 0.25;
 const LETTER = /\p{L}/gu;
 
 /** The language of a text: Japanese for a card's text or a typed name ("ギャラドスex"). */
 function textLanguage(text: string): LanguageCode {
+  if (looksJapanese(text)) return 'ja';
   const cjk = countCjk(text);
   const letters = text.match(LETTER)?.length ?? 0;
-  if (cjk >= JAPANESE_MIN_CJK && cjk >= JAPANESE_CARD_SHARE * letters) return 'ja';
   return cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters ? 'ja' : 'en';
 }
 

@@ -12,7 +12,14 @@ import { CARD_INDEX_FILE } from '../catalogue/format';
 import { buildSite } from '../builder/site';
 import { buildPrices, DEFAULT_PRICES_OUT } from './prices';
 import { acceptedEncodings, encodedCopy, precompressBuild } from './precompress';
-import { fileInside, sendFile, servedFile, STATIC_FOLDERS, staticFileFor } from './staticFiles';
+import {
+  CROSS_ORIGIN_ISOLATION,
+  fileInside,
+  sendFile,
+  servedFile,
+  STATIC_FOLDERS,
+  staticFileFor,
+} from './staticFiles';
 
 /** The project root (two levels above this file). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -124,7 +131,8 @@ function settingOrigins(settings: Settings): string[] {
 /**
  * The security headers of every answer: the content policy the app needs (its own scripts and
  * WebAssembly, the OCR workers, react-native-web's inline styles, card art from https hosts and
- * the configured services), no content sniffing, no referrer, no framing.
+ * the configured services), no content sniffing, no referrer, no framing, and cross-origin
+ * isolation.
  */
 function securityHeaders(settings: Settings): Record<string, string> {
   const services = settingOrigins(settings).join(' ');
@@ -147,6 +155,7 @@ function securityHeaders(settings: Settings): Record<string, string> {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
+    ...CROSS_ORIGIN_ISOLATION,
   };
 }
 

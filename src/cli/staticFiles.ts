@@ -20,6 +20,16 @@ export const STATIC_FOLDERS: ReadonlyArray<readonly [string, string]> = [
   ['/assets/', 'assets'],
 ];
 
+/**
+ * The headers that make the page cross-origin isolated, which lets the OCR engine run its
+ * WebAssembly on several threads (shared memory). Cross-origin pictures (card art) still load,
+ * without credentials, and a tab the app opens (Collectr) gets no handle on it.
+ */
+export const CROSS_ORIGIN_ISOLATION: Readonly<Record<string, string>> = Object.freeze({
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+});
+
 const MIME: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -137,6 +147,8 @@ export function staticFilesMiddleware(root: string) {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = staticFileFor(root, pathname);
     if (file === undefined) return next();
+    // The runtime's thread workers start from these files, inside the isolated page.
+    for (const [name, value] of Object.entries(CROSS_ORIGIN_ISOLATION)) res.setHeader(name, value);
     sendFile(res, file, pathname.startsWith('/assets/') ? 0 : 86400);
   };
 }

@@ -301,6 +301,41 @@ describe('scanImage', () => {
     expect(h.log[0]).toBe('[quoxel] frame ocr 100 jp 100 match 0ms | ピカチュウ 025/198 50%');
   });
 
+  it.each([
+    ['without a number takes the Latin number line', ['ピカチュウ', 'HP 60 でんき'], true],
+    ['with a number of its own keeps it alone', ['ピカチュウ', '025/198 でんき'], false],
+  ])('a Japanese reading %s', async (_label, jaLines, added) => {
+    const h = harness(
+      {
+        'photo.jpg': reading(['ヒ力チュウ進化', 'Illus. Mitsuhiro Arita', 'SV1 025/198']),
+        'photo.jpg#ja': reading(jaLines),
+      },
+      () => ({ candidates: [candidate('ピカチュウ', 0.5, '025/198')], errors: [] }),
+    );
+    const out = await h.pipeline.scanImage('photo.jpg');
+    const expected = added ? [...jaLines, 'SV1 025/198'] : jaLines;
+    expect(out.ocrLines).toEqual(expected);
+    expect(h.recognize).toHaveBeenLastCalledWith(
+      expect.objectContaining({ language: 'ja', ocrLines: expected }),
+    );
+  });
+
+  it('reads standing Japanese type with the Japanese model, not a turned Latin copy', async () => {
+    const h = harness(
+      {
+        'photo.jpg': reading(['ギャラドス進化', 'ポケモン'], 90),
+        'photo.jpg#ja': reading(['ギャラドス', 'HP 130 たきのぼり']),
+      },
+      () => ({ candidates: [candidate('ギャラドス', 0.5, '130/165')], errors: [] }),
+    );
+    const out = await h.pipeline.scanImage('photo.jpg');
+    expect(h.calls).toEqual([
+      { uri: 'photo.jpg', script: 'Latin' },
+      { uri: 'photo.jpg', script: 'Japanese' },
+    ]);
+    expect(out.ocrLines).toEqual(['ギャラドス', 'HP 130 たきのぼり']);
+  });
+
   it('keeps the Latin outcome when the Japanese reading has too few CJK characters', async () => {
     const h = harness({
       'photo.jpg': reading(['ピカチュウ', '025/198']),

@@ -22,6 +22,7 @@ import {
   extractCollectorNumber,
   extractSetCode,
   guessCardName,
+  looksJapanese,
   reaches,
   readSlab,
   slabText,
@@ -218,6 +219,20 @@ function readingOf(
   };
 }
 
+/**
+ * The Japanese reading, with the Latin reading's collector-number lines when it has no number of
+ * its own: the Japanese model often misreads the small footer digits the Latin model reads.
+ */
+function withLatinNumber(japanese: OcrResult, latin: OcrResult): OcrResult {
+  if (extractCollectorNumber(japanese.lines)) return japanese;
+  const numbered = latin.lines.filter(
+    (l) => countCjk(l) === 0 && extractCollectorNumber([l]) !== undefined,
+  );
+  if (numbered.length === 0) return japanese;
+  const lines = [...japanese.lines, ...numbered];
+  return { ...japanese, lines, text: lines.join('\n') };
+}
+
 /** What the frame pipeline needs from the world and from the recognition pipeline. */
 export interface FramePipelineDeps {
   recognizer: TextRecognizer;
@@ -318,7 +333,9 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       state.forcedTurnAngle = state.forcedTurnAngle === 90 ? 270 : 90;
       rotation = state.forcedTurnAngle;
     }
-    if (rotation === 0) return { reading: upright };
+    // Vertical Japanese type looks sideways to the Latin reading; the Japanese model reads the
+    // photo as it is, so a turned Latin copy would only be read to be thrown away.
+    if (rotation === 0 || looksJapanese(upright.text)) return { reading: upright };
     const turned = await readTurned(imageUri, rotation);
     if (
       !turned ||
@@ -376,12 +393,12 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       if (jp) {
         jpMs = jp.ms;
         jpUsed = true;
-        r = jp;
+        r = withLatinNumber(jp, r);
         // The label was read in Latin type; on a slab it still names the printing.
         result = await lookup({
           imageUri,
-          ocrText: jp.text,
-          ocrLines: jp.lines,
+          ocrText: r.text,
+          ocrLines: r.lines,
           language: 'ja',
           ...slabInput,
         });

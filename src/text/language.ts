@@ -12,6 +12,19 @@ export function countCjk(text: string): number {
   return String(text ?? '').match(CJK)?.length ?? 0;
 }
 
+/** Letters of any script. */
+const LETTER = /\p{L}/gu;
+
+/** A Japanese card's text is mostly kana and ideographs; a few read from glare are not enough. */
+const JAPANESE_CARD_SHARE = 0.25;
+
+/** Whether a card's text reads as Japanese: six or more CJK characters, a quarter of its letters. */
+export function looksJapanese(text: string): boolean {
+  const cjk = countCjk(text);
+  const letters = String(text ?? '').match(LETTER)?.length ?? 0;
+  return cjk >= JAPANESE_MIN_CJK && cjk >= JAPANESE_CARD_SHARE * letters;
+}
+
 /** "ja" when the lines hold at least six CJK characters, else "en". */
 export function detectLanguage(lines: readonly string[]): LanguageCode {
   return countCjk((lines ?? []).join('')) >= JAPANESE_MIN_CJK ? 'ja' : 'en';

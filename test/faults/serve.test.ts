@@ -95,8 +95,8 @@ describe('quoxel serve', () => {
     },
   );
 
-  it.each(['/', '/config.json', '/missing.png'])(
-    'sends the security headers with %s',
+  it.each(['/', '/config.json', '/missing.png', '/ocr/models/ppocr_keys_v1.txt'])(
+    'sends the security and cross-origin isolation headers with %s',
     async (path) => {
       const res = await fetch(new URL(path, app.url));
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -105,6 +105,9 @@ describe('quoxel serve', () => {
       const policy = res.headers.get('content-security-policy') ?? '';
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("connect-src 'self' https://api.scryfall.com");
+      // Without both, the page is not cross-origin isolated and OCR runs on one thread.
+      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(res.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
     },
   );
 

@@ -19,17 +19,24 @@ export function characterList(dictionary: string): string[] {
   return ['', ...chars, ' '];
 }
 
-/** Decodes one line of a [lines, steps, classes] probability tensor. */
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+
+/**
+ * Decodes one line of a [lines, steps, classes] probability tensor. Letters and digits at either
+ * end of the line read with a probability under `minEdge` are dropped: a rarity mark beside a
+ * collector number ("12/17 ●") reads as a faint "0" that would run into the number. Faint marks
+ * ("#201") stay.
+ */
 export function ctcDecode(
   probabilities: Float32Array,
   steps: number,
   classes: number,
   characters: readonly string[],
   line: number,
+  minEdge = 0,
 ): DecodedLine {
-  let text = '';
-  let sum = 0;
-  let kept = 0;
+  const chars: string[] = [];
+  const probs: number[] = [];
   let previous = -1;
   const base = line * steps * classes;
   for (let t = 0; t < steps; t++) {
@@ -44,11 +51,19 @@ export function ctcDecode(
       }
     }
     if (best !== 0 && best !== previous) {
-      text += characters[best] ?? '';
-      sum += bestP;
-      kept++;
+      chars.push(characters[best] ?? '');
+      probs.push(bestP);
     }
     previous = best;
   }
-  return { text, confidence: kept > 0 ? sum / kept : 0 };
+  const faint = (i: number): boolean => (probs[i] ?? 0) < minEdge && WORD_CHAR.test(chars[i] ?? '');
+  let start = 0;
+  let end = chars.length;
+  while (start < end && faint(start)) start++;
+  while (end > start && faint(end - 1)) end--;
+  const kept = probs.slice(start, end);
+  return {
+    text: chars.slice(start, end).join(''),
+    confidence: kept.length > 0 ? kept.reduce((a, b) => a + b, 0) / kept.length : 0,
+  };
 }

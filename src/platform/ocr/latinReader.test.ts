@@ -89,6 +89,22 @@ describe('ctcDecode', () => {
   it('answers the mean probability of the characters kept', () => {
     expect(ctcDecode(steps([1, 0, 2], 0.7), 3, 4, characters, 0).confidence).toBeCloseTo(0.7);
   });
+
+  it('drops faint letters at the ends of a line, not inside it', () => {
+    // "b a b a b" with the first, the middle and the last letter faint.
+    const out = steps([2, 0, 1, 0, 2, 0, 1, 0, 2]);
+    for (const t of [0, 4, 8]) out.set([0.1, 0.1, 0.4, 0.4], t * 4);
+    const decoded = ctcDecode(out, 9, 4, characters, 0, 0.7);
+    expect(decoded.text).toBe('aba');
+    expect(decoded.confidence).toBeCloseTo((0.9 + 0.4 + 0.9) / 3);
+  });
+
+  it('keeps a faint mark at the end of a line', () => {
+    const withHash = characterList('#\na\n');
+    const out = steps([1, 0, 2]);
+    out.set([0.1, 0.5, 0.2, 0.2], 0);
+    expect(ctcDecode(out, 3, 4, withHash, 0, 0.7).text).toBe('#a');
+  });
 });
 
 describe('splitRunTogether', () => {
@@ -126,11 +142,9 @@ describe('readLatin', () => {
   /** A runtime whose detection finds the cells and whose recognition reads "ab" surely. */
   function fakeRuntime(cells: (w: number, h: number) => Array<[number, number, number]>) {
     const calls: OcrModel[] = [];
-    const batches: number[][] = [];
     const runtime: OcrRuntime = {
       async run(model, _input, dims) {
         calls.push(model);
-        if (model === 'recognition') batches.push([...dims]);
         if (model === 'detection') {
           const [, , h = 0, w = 0] = dims;
           return { data: mapWith(w, h, cells(w, h)), dims: [1, 1, h, w] };
@@ -142,7 +156,7 @@ describe('readLatin', () => {
         return { data, dims: [lines, 4, 4] };
       },
     };
-    return { runtime, calls, batches };
+    return { runtime, calls };
   }
 
   it('answers an empty frame after the quick look, without reading lines', async () => {
@@ -166,34 +180,5 @@ describe('readLatin', () => {
     // Left to right, and in the photo's pixels (twice the picture's).
     expect((p1?.x ?? 0) - (p0?.x ?? 0)).toBeGreaterThan(700);
     expect(Math.abs((p1?.y ?? 0) - (p0?.y ?? 0))).toBeLessThan(1);
-  });
-
-  it('reads narrow lines four at a time and wide ones alone', async () => {
-    // Five short lines and two running across the picture, read as 1600 px wide line images.
-    const lines = (w: number, h: number) => [
-      ...[0.1, 0.2, 0.3, 0.4, 0.5].flatMap((y) =>
-        rect(
-          Math.round(w * 0.1),
-          Math.round(h * y),
-          Math.round(w * 0.1) + 30,
-          Math.round(h * y) + 8,
-        ),
-      ),
-      ...[0.7, 0.85].flatMap((y) =>
-        rect(Math.round(w * 0.05), Math.round(h * y), Math.round(w * 0.95), Math.round(h * y) + 8),
-      ),
-    ];
-    const { runtime, batches } = fakeRuntime(lines);
-    const read = await readLatin(blankImage(1600, 1200), runtime, characters);
-    expect(read.text.blocks).toHaveLength(7);
-    // [lines, width] of each run of the recognition model; little confident text, so the lines
-    // are read a second time turned round.
-    const once = [
-      [4, 320],
-      [1, 320],
-      [1, 1600],
-      [1, 1600],
-    ];
-    expect(batches.map(([n, , , width]) => [n, width])).toEqual([...once, ...once]);
   });
 });

@@ -29,7 +29,7 @@ export interface OcrRuntime {
 }
 
 /** The reader's measured settings. */
-const READER_SETTINGS: ReaderSettings = {
+export const READER_SETTINGS: ReaderSettings = {
   /**
    * Long side of the picture the detection model looks at (padded to a multiple of 32).
    * Measured on the real photos: 960 px names and identifies as many cards as 1280 px (a few
@@ -42,22 +42,28 @@ const READER_SETTINGS: ReaderSettings = {
   minLineWidth: 320,
   /** Widest line image; longer lines are squeezed. */
   maxLineWidth: 1600,
-  /** Lines read in one run of the recognition model (8 costs about 70 MB more, no faster). */
-  batch: 4,
   /**
-   * Widest batch, in line pixels (lines × the widest line's width): wide lines go fewer at a
-   * time. The model's time and memory grow faster than the batch: four 1600 px lines in one run
-   * took 850 ms and 125 MB, one at a time 4 × 133 ms and 30 MB.
+   * Lines read in one run of the recognition model. Measured on the real photos: one at a time
+   * is fastest (a batch pads every line to its widest, and card lines differ widely in width);
+   * 4 cost 13 % more, 8 cost 40 % more.
    */
-  batchWidth: 1600,
+  batch: 1,
   /** Least mean character probability of a kept line. */
   minLineConfidence: 0.5,
+  /** Least probability of a character at either end of a line (fainter ones are dropped). */
+  minEdgeConfidence: 0.7,
   /** Mean character probability from which a line counts as confidently read. */
   confidentLine: 0.8,
   /** Letters and digits in confident lines from which a reading's direction is trusted. */
   enoughConfidentText: 24,
   /** Boxes needed before other directions are tried: fewer are scattered marks, not a card. */
   minBoxesToTurn: 3,
+  /**
+   * Largest boxes read upside down first to see whether the picture is: the rest is read turned
+   * only when these read more confidently that way (a Japanese card or a desk then costs a few
+   * lines, not a second reading).
+   */
+  flipSample: 8,
   /**
    * Long side of the first, quick look for text (under half the full detection's work): a
    * picture where it finds fewer than `minGlanceBoxes` boxes (an empty desk) is answered as
@@ -75,11 +81,12 @@ export interface ReaderSettings {
   minLineWidth: number;
   maxLineWidth: number;
   batch: number;
-  batchWidth: number;
   minLineConfidence: number;
+  minEdgeConfidence: number;
   confidentLine: number;
   enoughConfidentText: number;
   minBoxesToTurn: number;
+  flipSample: number;
   glanceSide: number;
   minGlanceBoxes: number;
 }
@@ -212,25 +219,6 @@ function cutOf(box: TextBox, reversed: boolean, height: number, maxWidth: number
   };
 }
 
-/**
- * The next batch of lines from `start` (lines in order of width): up to `batch` lines, as many
- * as keep lines × the widest width within `batchWidth`, and at least one.
- */
-function batchFrom(
-  order: readonly number[],
-  start: number,
-  widthOf: (index: number) => number,
-  s: ReaderSettings,
-): number[] {
-  let end = start + 1;
-  while (end < order.length && end - start < s.batch) {
-    const widest = widthOf(order[end] ?? 0);
-    if ((end - start + 1) * widest > s.batchWidth) break;
-    end++;
-  }
-  return order.slice(start, end);
-}
-
 /** Reads the lines cut from the picture, a batch of similar widths at a time. */
 async function recognizeCuts(
   image: RgbImage,
@@ -241,9 +229,8 @@ async function recognizeCuts(
 ): Promise<ReadLine[]> {
   const order = cuts.map((_, i) => i).sort((i, j) => (cuts[i]?.width ?? 0) - (cuts[j]?.width ?? 0));
   const read: Array<ReadLine | undefined> = cuts.map(() => undefined);
-  for (let start = 0; start < order.length;) {
-    const group = batchFrom(order, start, (i) => Math.max(s.minLineWidth, cuts[i]?.width ?? 0), s);
-    start += group.length;
+  for (let start = 0; start < order.length; start += s.batch) {
+    const group = order.slice(start, start + s.batch);
     const width = Math.max(s.minLineWidth, ...group.map((i) => cuts[i]?.width ?? 0));
     const plane = s.lineHeight * width;
     const input = new Float32Array(group.length * 3 * plane);
@@ -265,7 +252,7 @@ async function recognizeCuts(
     const steps = out.dims[1] ?? 0;
     const classes = out.dims[2] ?? 0;
     group.forEach((index, n) => {
-      const decoded = ctcDecode(out.data, steps, classes, characters, n);
+      const decoded = ctcDecode(out.data, steps, classes, characters, n, s.minEdgeConfidence);
       read[index] = { ...decoded, corners: (cuts[index] as LineCut).corners };
     });
   }
@@ -292,16 +279,50 @@ function readingOf(lines: ReadLine[], s: ReaderSettings): Reading {
   return { lines: kept, confident };
 }
 
-async function readBoxes(
+/** The boxes cut for reading, one way round or the other. */
+function cutsOf(boxes: readonly TextBox[], reversed: boolean, s: ReaderSettings): LineCut[] {
+  return boxes.map((b) => cutOf(b, reversed, s.lineHeight, s.maxLineWidth));
+}
+
+/**
+ * The picture read upside down, when that reads more confidently than `upright` (the lines of
+ * `boxes` as read the right way round). The largest boxes are read turned first; only when they
+ * read better that way is the rest read too.
+ */
+async function readFlipped(
   image: RgbImage,
   boxes: readonly TextBox[],
-  reversed: boolean,
+  upright: readonly ReadLine[],
   runtime: OcrRuntime,
   characters: readonly string[],
   s: ReaderSettings,
-): Promise<Reading> {
-  const cuts = boxes.map((b) => cutOf(b, reversed, s.lineHeight, s.maxLineWidth));
-  return readingOf(await recognizeCuts(image, cuts, runtime, characters, s), s);
+): Promise<Reading | undefined> {
+  const cuts = cutsOf(boxes, true, s);
+  const bySize = boxes.map((_, i) => i).sort((i, j) => area(boxes[j]) - area(boxes[i]));
+  const sample = bySize.slice(0, s.flipSample);
+  const sampled = await recognizeCuts(
+    image,
+    sample.map((i) => cuts[i] as LineCut),
+    runtime,
+    characters,
+    s,
+  );
+  const uprightSample = sample.map((i) => upright[i]).filter((l): l is ReadLine => !!l);
+  if (readingOf(sampled, s).confident <= readingOf(uprightSample, s).confident) return undefined;
+  const rest = bySize.slice(s.flipSample);
+  const more = await recognizeCuts(
+    image,
+    rest.map((i) => cuts[i] as LineCut),
+    runtime,
+    characters,
+    s,
+  );
+  return readingOf([...sampled, ...more], s);
+}
+
+/** A box's size in the picture. */
+function area(box: TextBox | undefined): number {
+  return box ? box.length * box.thickness : 0;
 }
 
 /**
@@ -396,10 +417,11 @@ export async function readLatin(
   let turn: LatinReading['turn'] = 0;
   const enough = (r: Reading): boolean => r.confident >= s.enoughConfidentText;
   if (boxes.length > 0) {
-    best = await readBoxes(image, boxes, false, runtime, characters, s);
+    const upright = await recognizeCuts(image, cutsOf(boxes, false, s), runtime, characters, s);
+    best = readingOf(upright, s);
     if (!enough(best) && boxes.length >= s.minBoxesToTurn) {
-      const flipped = await readBoxes(image, boxes, true, runtime, characters, s);
-      if (flipped.confident > best.confident) [best, turn] = [flipped, 180];
+      const flipped = await readFlipped(image, boxes, upright, runtime, characters, s);
+      if (flipped && flipped.confident > best.confident) [best, turn] = [flipped, 180];
     }
   }
   return { text: asRecognizedText(best.lines, scale), turn, boxes: boxes.length };

@@ -41,6 +41,9 @@ export function tooSmallPicture(width: number, height: number): string {
  * Longest picture side in pixels each script reads at (pictures are shrunk, never enlarged).
  * Measured on rendered card photos: the Latin footers (set code, number) lose characters below
  * 1600 px, while the large Japanese name reads as well or better at 1000 px, in less time.
+ * Smaller Japanese pictures are ~30 % faster on the real Japanese photos, but at 900 px the
+ * rendered Japanese cards named first fell from 20 to 16 of 20, at 800 px a rendered name was
+ * lost.
  */
 export const PICTURE_LONG_SIDE: Readonly<Record<ScriptName, number>> = {
   Latin: 1600,

@@ -3,21 +3,39 @@
  * size and hand it to the line reader. Hosts supply the decoding and the model runtime.
  */
 import type { RecognizedText } from '../ports';
-import { readLatin, type OcrRuntime } from './latinReader';
+import {
+  READER_SETTINGS,
+  readLatin,
+  type LatinReading,
+  type OcrRuntime,
+  type ReaderSettings,
+} from './latinReader';
 import type { RgbImage } from './rgbImage';
 
 /** The long side Latin pictures are decoded at: lines are cut from it, detection shrinks it further. */
 const LATIN_PICTURE_SIDE = 1600;
 
 /**
- * The Latin text of a photo. `decode` answers the photo upright by its EXIF orientation, shrunk
- * to the long side, with its scale against the original.
+ * The Latin reading of a photo, with what it cost. `decode` answers the photo upright by its EXIF
+ * orientation, shrunk to the long side, with its scale against the original; `settings` replaces
+ * some of the reader's settings for this photo.
  */
+export async function readPhotoLatinReading(
+  decode: (maxSide: number) => Promise<{ image: RgbImage; scale: number }>,
+  runtime: OcrRuntime,
+  characters: readonly string[],
+  settings: Partial<ReaderSettings> = {},
+): Promise<LatinReading> {
+  const { image, scale } = await decode(LATIN_PICTURE_SIDE);
+  return readLatin(image, runtime, characters, scale, { ...READER_SETTINGS, ...settings });
+}
+
+/** The Latin text of a photo (see `readPhotoLatinReading`). */
 export async function readPhotoLatin(
   decode: (maxSide: number) => Promise<{ image: RgbImage; scale: number }>,
   runtime: OcrRuntime,
   characters: readonly string[],
+  settings: Partial<ReaderSettings> = {},
 ): Promise<RecognizedText> {
-  const { image, scale } = await decode(LATIN_PICTURE_SIDE);
-  return (await readLatin(image, runtime, characters, scale)).text;
+  return (await readPhotoLatinReading(decode, runtime, characters, settings)).text;
 }

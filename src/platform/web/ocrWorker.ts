@@ -1,15 +1,17 @@
 /**
  * The browser's Latin line reader in its Web Worker: the photo decoded upright by the browser
  * and drawn shrunk on an OffscreenCanvas, PP-OCR's models run by onnxruntime-web's WebAssembly
- * build on one thread, one session per model for the worker's life. The models, the runtime's
- * WebAssembly and the dictionary are the app's own static files.
+ * build (SIMD; on several threads where the page is cross-origin isolated), one session per
+ * model for the worker's life. The models, the runtime's WebAssembly and the dictionary are the
+ * app's own static files.
  */
 import * as ort from 'onnxruntime-web/wasm';
 import { characterList } from '../ocr/ctcDecode';
-import type { OcrModel, OcrRuntime } from '../ocr/latinReader';
+import type { OcrModel, OcrRuntime, ReaderSettings } from '../ocr/latinReader';
 import type { RgbImage } from '../ocr/rgbImage';
 import { MIN_PICTURE_SIDE, tooSmallPicture } from '../ocr/settings';
-import { readPhotoLatin } from '../ocr/textRecognizer';
+import { readPhotoLatinReading } from '../ocr/textRecognizer';
+import { threadCount } from './ocrThreads';
 import type { LatinFiles, LatinReply, LatinRequest } from './ocrMessages';
 
 const MODEL_FILES: Readonly<Record<OcrModel, string>> = {
@@ -27,6 +29,26 @@ const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
   enableMemPattern: false,
 };
 
+/**
+ * The reader's settings changed for this host: with several threads, 8 lines in one run of the
+ * recognition model read 10–15 % faster than 4 (the memory it costs is no concern here).
+ */
+const WEB_READER: Partial<ReaderSettings> = { batch: 8 };
+
+/**
+ * The settings without the quick first look for text, which only pays on a picture without any:
+ * taken when the picture before held text boxes. The scanner's frames come one after another,
+ * so a frame after one with text (a card, a card's back, a cluttered desk) most likely holds
+ * some too; measured on the bench's frames, the card read in 750–980 ms instead of 1030–1360 ms.
+ */
+const WEB_READER_NO_GLANCE: Partial<ReaderSettings> = {
+  ...WEB_READER,
+  glanceSide: Number.POSITIVE_INFINITY,
+};
+
+/** Whether the last picture read held text boxes. */
+let lastHadBoxes = false;
+
 let models: Promise<{ runtime: OcrRuntime; characters: string[] }> | undefined;
 
 async function fetchOk(url: string): Promise<Response> {
@@ -38,7 +60,7 @@ async function fetchOk(url: string): Promise<Response> {
 function loadModels(files: LatinFiles): Promise<{ runtime: OcrRuntime; characters: string[] }> {
   models ??= (async () => {
     ort.env.wasm.wasmPaths = files.runtimeUrl;
-    ort.env.wasm.numThreads = 1;
+    ort.env.wasm.numThreads = threadCount(self.crossOriginIsolated, navigator.hardwareConcurrency);
     const sessions = new Map<OcrModel, ort.InferenceSession>();
     for (const model of ['detection', 'recognition'] as const) {
       const bytes = new Uint8Array(
@@ -113,8 +135,14 @@ async function answer(request: LatinRequest): Promise<LatinReply> {
     }
     const bytes = request.bytes;
     const { runtime, characters } = await ready;
-    const text = await readPhotoLatin((side) => decode(bytes, side), runtime, characters);
-    return { id: request.id, text };
+    const reading = await readPhotoLatinReading(
+      (side) => decode(bytes, side),
+      runtime,
+      characters,
+      lastHadBoxes ? WEB_READER_NO_GLANCE : WEB_READER,
+    );
+    lastHadBoxes = reading.boxes > 0;
+    return { id: request.id, text: reading.text };
   } catch (error) {
     return { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }
