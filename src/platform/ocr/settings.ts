@@ -23,7 +23,14 @@ export const TESSERACT_PARAMETERS: Readonly<Record<ScriptName, Readonly<Record<s
       thresholding_method: '2',
       debug_file: '/dev/null',
     },
-    Japanese: { tessedit_pageseg_mode: '11', thresholding_method: '2', debug_file: '/dev/null' },
+    // Japanese lines are not tried again inverted: on the real Japanese photos that second pass
+    // took a quarter of the reading's time and read no name that the first pass missed.
+    Japanese: {
+      tessedit_pageseg_mode: '11',
+      thresholding_method: '2',
+      tessedit_do_invert: '0',
+      debug_file: '/dev/null',
+    },
   };
 
 /**
