@@ -5,7 +5,7 @@
  * models; each is answered with `{ id, text? , error? }`.
  */
 import { parentPort } from 'node:worker_threads';
-import { readPhotoLatin } from '../ocr/textRecognizer';
+import { readPhotoLatinReading } from '../ocr/textRecognizer';
 import { createOnnxRuntime, decodeRgb, loadCharacters } from './ocrRuntime';
 
 const runtime = createOnnxRuntime(1, { collectGarbage: true });
@@ -21,7 +21,7 @@ parentPort?.on('message', (message: { id: number; path?: string; maxSide?: numbe
         parentPort?.postMessage({ id });
         return;
       }
-      const text = await readPhotoLatin(
+      const { text } = await readPhotoLatinReading(
         (side) => decodeRgb(path, maxSide ?? side),
         runtime,
         characters,

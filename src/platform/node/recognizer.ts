@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
-import { lightenDarkGround, stretchGrey } from '../ocr/contrast';
+import { stretchGrey } from '../ocr/contrast';
 import {
   MIN_PICTURE_SIDE,
   MODEL_FOLDER,
@@ -168,17 +168,15 @@ async function preparePicture(
   return { image, scale: width > 0 ? grey.info.width / width : 1, width, height };
 }
 
-/** One grey channel as a binary PGM file, optionally contrast-stretched and lightened. */
+/** One grey channel as a binary PGM file, optionally contrast-stretched. */
 function greyPgm(
   grey: { data: Buffer; info: { width: number; height: number; channels: number } },
   normalise: boolean,
   fail: (error: unknown) => Error,
-  lightenDark = false,
 ): Buffer {
   const { data, info } = grey;
   if (info.channels !== 1) throw fail(new Error(`${info.channels} channels after grey conversion`));
   if (normalise) stretchGrey(data);
-  if (lightenDark) lightenDarkGround(data);
   const header = Buffer.from(`P5\n${info.width} ${info.height}\n255\n`, 'ascii');
   return Buffer.concat([header, data]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lightenDarkGround, stretchContrast, stretchGrey } from './contrast';
+import { stretchContrast, stretchGrey } from './contrast';
 
 function pixels(greys: number[]): Uint8ClampedArray {
   return new Uint8ClampedArray(greys.flatMap((g) => [g, g, g, 255]));
@@ -44,24 +44,5 @@ describe('stretchGrey', () => {
     expect(Array.from(grey)).toEqual(greys(rgba));
     expect(Math.min(...grey)).toBe(0);
     expect(Math.max(...grey)).toBe(255);
-  });
-});
-
-describe('lightenDarkGround', () => {
-  it.each([
-    ['white type on black turns over', [0, 0, 0, 255], true, [255, 255, 255, 0]],
-    ['black type on white stays', [255, 255, 255, 0], false, [255, 255, 255, 0]],
-    ['an empty crop stays', [], false, []],
-  ])('%s', (_, levels, turned, after) => {
-    const grey = new Uint8Array(levels);
-    expect(lightenDarkGround(grey)).toBe(turned);
-    expect(Array.from(grey)).toEqual(after);
-  });
-
-  it('turns grey RGBA pixels over and keeps alpha', () => {
-    const rgba = pixels([0, 0, 255]);
-    rgba[3] = 7;
-    expect(lightenDarkGround(rgba, 4)).toBe(true);
-    expect(Array.from(rgba)).toEqual([255, 255, 255, 7, 255, 255, 255, 255, 0, 0, 0, 255]);
   });
 });

@@ -60,33 +60,3 @@ export function stretchContrast(rgba: Uint8ClampedArray): void {
     rgba[o + 2] = v;
   }
 }
-
-/**
- * Mean grey level under which a crop of one text line counts as light type on a dark ground
- * (Magic's and Flesh and Blood's black footers): its letters cover far less than half of it.
- */
-const DARK_GROUND = 110;
-
-/**
- * Turns a crop of light type on a dark ground into dark type on a light one (in place), the
- * way the engine reads a single line best; other crops are left alone. Takes one grey channel,
- * or grey RGBA pixels (`channels` 4, alpha left alone). Answers whether it turned the crop.
- */
-export function lightenDarkGround(
-  pixels: Uint8Array | Uint8ClampedArray,
-  channels: 1 | 4 = 1,
-): boolean {
-  const count = Math.floor(pixels.length / channels);
-  if (count === 0) return false;
-  let sum = 0;
-  for (let i = 0; i < count; i++) sum += pixels[i * channels] ?? 0;
-  if (sum / count >= DARK_GROUND) return false;
-  const colours = Math.min(channels, 3);
-  for (let i = 0; i < count; i++) {
-    for (let c = 0; c < colours; c++) {
-      const o = i * channels + c;
-      pixels[o] = 255 - (pixels[o] ?? 0);
-    }
-  }
-  return true;
-}

@@ -2,7 +2,6 @@
  * What every host does to read a photo's Latin text: decode it upright at the reading's picture
  * size and hand it to the line reader. Hosts supply the decoding and the model runtime.
  */
-import type { RecognizedText } from '../ports';
 import {
   READER_SETTINGS,
   readLatin,
@@ -11,9 +10,7 @@ import {
   type ReaderSettings,
 } from './latinReader';
 import type { RgbImage } from './rgbImage';
-
-/** The long side Latin pictures are decoded at: lines are cut from it, detection shrinks it further. */
-const LATIN_PICTURE_SIDE = 1600;
+import { PICTURE_LONG_SIDE } from './settings';
 
 /**
  * The Latin reading of a photo, with what it cost. `decode` answers the photo upright by its EXIF
@@ -26,16 +23,6 @@ export async function readPhotoLatinReading(
   characters: readonly string[],
   settings: Partial<ReaderSettings> = {},
 ): Promise<LatinReading> {
-  const { image, scale } = await decode(LATIN_PICTURE_SIDE);
+  const { image, scale } = await decode(PICTURE_LONG_SIDE.Latin);
   return readLatin(image, runtime, characters, scale, { ...READER_SETTINGS, ...settings });
-}
-
-/** The Latin text of a photo (see `readPhotoLatinReading`). */
-export async function readPhotoLatin(
-  decode: (maxSide: number) => Promise<{ image: RgbImage; scale: number }>,
-  runtime: OcrRuntime,
-  characters: readonly string[],
-  settings: Partial<ReaderSettings> = {},
-): Promise<RecognizedText> {
-  return (await readPhotoLatinReading(decode, runtime, characters, settings)).text;
 }

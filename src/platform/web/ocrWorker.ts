@@ -7,18 +7,12 @@
  */
 import * as ort from 'onnxruntime-web/wasm';
 import { characterList } from '../ocr/ctcDecode';
-import type { OcrModel, OcrRuntime, ReaderSettings } from '../ocr/latinReader';
+import { type OcrModel, type OcrRuntime, type ReaderSettings } from '../ocr/latinReader';
 import type { RgbImage } from '../ocr/rgbImage';
-import { MIN_PICTURE_SIDE, tooSmallPicture } from '../ocr/settings';
+import { DICTIONARY_FILE, MIN_PICTURE_SIDE, MODEL_FILES, tooSmallPicture } from '../ocr/settings';
 import { readPhotoLatinReading } from '../ocr/textRecognizer';
 import { threadCount } from './ocrThreads';
 import type { LatinFiles, LatinReply, LatinRequest } from './ocrMessages';
-
-const MODEL_FILES: Readonly<Record<OcrModel, string>> = {
-  detection: 'ch_PP-OCRv4_det_infer.onnx',
-  recognition: 'ch_PP-OCRv4_rec_infer.onnx',
-};
-const DICTIONARY_FILE = 'ppocr_keys_v1.txt';
 
 /** The same session options as the Node host's: each run frees what it used, one at a time. */
 const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {

@@ -25,7 +25,9 @@ import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { stretchContrast } from '../ocr/contrast';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import {
+  DICTIONARY_FILE,
   MIN_PICTURE_SIDE,
+  MODEL_FILES,
   PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
   TESSERACT_LANGUAGES,
@@ -60,9 +62,9 @@ const OUTPUT = { text: true, blocks: true } as const;
 
 /** The line reader's files in `latin.modelsUrl`, for keeping offline. */
 export const LATIN_MODEL_FILES = [
-  'ch_PP-OCRv4_det_infer.onnx',
-  'ch_PP-OCRv4_rec_infer.onnx',
-  'ppocr_keys_v1.txt',
+  MODEL_FILES.detection,
+  MODEL_FILES.recognition,
+  DICTIONARY_FILE,
 ] as const;
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
