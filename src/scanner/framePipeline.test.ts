@@ -4,7 +4,6 @@ import type { Point, RecognizedText, ScriptName } from '../platform/ports';
 import type { CardCandidate, RecognitionInput, RecognitionResult } from '../text/types';
 import {
   createFramePipeline,
-  looksEnglish,
   matchLine,
   noCardTextLine,
   searchLines,
@@ -105,34 +104,6 @@ describe('uprightRotationFor', () => {
 
   it('ignores lines with fewer than two corner points', () => {
     expect(uprightRotationFor([{ text: 'Pikachu', cornerPoints: [{ x: 0, y: 0 }] }])).toBe(0);
-  });
-});
-
-describe('looksEnglish', () => {
-  it.each([
-    [
-      'eight English words',
-      'Pikachu Thunder Shock Flip coin heads Defending Pokemon Paralyzed',
-      true,
-    ],
-    [
-      'brand words alone do not count',
-      'Pokémon Nintendo Creatures GAME FREAK Wizards Pokemon Nintendo Wizards',
-      false,
-    ],
-    [
-      'English beside CJK still English',
-      'ピカチュウ Flip coin heads this attack does more damage',
-      true,
-    ],
-    ['Japanese text', 'ピカチュウ HP 60 でんき', false],
-    [
-      'a brand word is taken out, not replaced: the letters around it join',
-      'one two three four five six seven abPokémoncd',
-      true,
-    ],
-  ])('%s', (_label, text, expected) => {
-    expect(looksEnglish(text)).toBe(expected);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   extractCollectorNumber,
   extractSetCode,
   guessCardName,
+  JAPANESE_MIN_CJK,
   looksJapanese,
   reaches,
   readSlab,
@@ -64,27 +65,15 @@ const TURN_MEMORY_MS = 15000;
 const FORCED_TURN_SPACING_MS = 2500;
 /** Best confidence below which the Japanese model is tried. */
 const JAPANESE_REREAD_BELOW = 0.85;
-const JAPANESE_MIN_CJK = 6;
 /**
  * CJK characters in a Latin reading from which the photo may show Japanese text. The Latin
  * models read Japanese type as kanji-like characters, while art, desks and English cards give
  * next to none.
  */
 const MAYBE_JAPANESE_CJK = 3;
-const ENGLISH_WORD_MIN = 8;
 const VOTE_LINE_MIN = 4;
 const TURNED_LENGTH_RATIO = 0.8;
 const FORCED_TURN_MIN_LINES = 2;
-
-/** Brand words printed on every card, which say nothing about its language. */
-const BRAND_WORDS = /pok[eé]mon|nintendo|creatures|game freak|wizards/gi;
-const ENGLISH_RUN = /[A-Za-z]{3,}/g;
-
-/** Whether a text looks English: at least eight runs of three or more ASCII letters besides brand words. */
-export function looksEnglish(text: string): boolean {
-  const rest = text.replace(BRAND_WORDS, '');
-  return (rest.match(ENGLISH_RUN)?.length ?? 0) >= ENGLISH_WORD_MIN;
-}
 
 /** The clockwise turn that brings the text upright, voted by the reading direction of its lines. */
 export function uprightRotationFor(lines: readonly RecognizedLine[]): Rotation {

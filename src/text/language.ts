@@ -5,7 +5,7 @@ import type { LanguageCode } from './types';
 const CJK = /[\u3040-\u30FF\u3400-\u9FFF\uFF66-\uFF9F]/g;
 
 /** From this many CJK characters on, the text is read as Japanese. */
-const JAPANESE_MIN_CJK = 6;
+export const JAPANESE_MIN_CJK = 6;
 
 /** The number of CJK characters (kana and ideographs) in a text. */
 export function countCjk(text: string): number {
