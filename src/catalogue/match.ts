@@ -8,12 +8,12 @@ import {
   canonicalNumber,
   readCollectorNumbers,
   countCjk,
-  looksJapanese,
   nameSimilarity,
   normalizeOcrLine,
   reaches,
   readPrintMark,
   roundConfidence,
+  textLanguage,
 } from '../text';
 import { lineRole, type LineRole } from '../text/lineRole';
 import type { PrintMark } from '../text/setCode';
@@ -316,18 +316,6 @@ export function tcgOcrKeys(lines: readonly string[]): Set<string> {
     }
   }
   return keys;
-}
-
-/** From half the letters of a short text on, kana and ideographs make it Japanese. */
-const JAPANESE_MIN_SHARE = 0.5;
-const LETTER = /\p{L}/gu;
-
-/** The language of a text: Japanese for a card's text or a typed name ("ギャラドスex"). */
-function textLanguage(text: string): LanguageCode {
-  if (looksJapanese(text)) return 'ja';
-  const cjk = countCjk(text);
-  const letters = text.match(LETTER)?.length ?? 0;
-  return cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters ? 'ja' : 'en';
 }
 
 function textClues(matcher: CardIndexReader, lines: string[], options: MatchOptions): TextClues {

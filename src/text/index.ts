@@ -10,7 +10,13 @@ export {
   canonicalNumber,
 } from './collectorNumber';
 export { extractSetCode, readPrintMark } from './setCode';
-export { countCjk, detectLanguage, JAPANESE_MIN_CJK, looksJapanese } from './language';
+export {
+  countCjk,
+  detectLanguage,
+  JAPANESE_MIN_CJK,
+  looksJapanese,
+  textLanguage,
+} from './language';
 export { guessCardName, guessJapaneseCardName } from './cardName';
 export { nameSimilarity } from './similarity';
 export { collectorNumbersMatch, scoreCandidate } from './score';

@@ -25,6 +25,17 @@ export function looksJapanese(text: string): boolean {
   return cjk >= JAPANESE_MIN_CJK && cjk >= JAPANESE_CARD_SHARE * letters;
 }
 
+/** From half the letters of a short text on, kana and ideographs make it Japanese. */
+const JAPANESE_MIN_SHARE = 0.5;
+
+/** The language of a text: Japanese for a card's text or a typed name ("ギャラドスex"). */
+export function textLanguage(text: string): LanguageCode {
+  if (looksJapanese(text)) return 'ja';
+  const cjk = countCjk(text);
+  const letters = text.match(LETTER)?.length ?? 0;
+  return cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters ? 'ja' : 'en';
+}
+
 /** "ja" when the lines hold at least six CJK characters, else "en". */
 export function detectLanguage(lines: readonly string[]): LanguageCode {
   return countCjk((lines ?? []).join('')) >= JAPANESE_MIN_CJK ? 'ja' : 'en';
