@@ -635,8 +635,8 @@ export class CardMatcher implements CardIndexReader {
     options: MatchOptions & { slab?: SlabReading } = {},
   ): CardCandidate[] {
     const { slab, ...matchOptions } = options;
-    const found = matchLines(this, ocrLines, matchOptions);
-    return slab ? matchSlabLabel(this, slab, found, MAX_CANDIDATES) : found;
+    const found = () => matchLines(this, ocrLines, matchOptions);
+    return slab ? matchSlabLabel(this, slab, found, MAX_CANDIDATES) : found();
   }
 
   /** At most 8 cards filed under the set tokens with the clues' numbers, in the given language. */

@@ -262,16 +262,19 @@ function labelOnly(reading: SlabReading): CardCandidate[] {
 /**
  * The ranked candidates for a slab: the printings its label names first (set text, year and
  * language choosing among them, the card's own footer agreeing or lowering the confidence),
- * else a search by the label's name and number; then the matcher's candidates, kept below.
+ * else a search by the label's name and number; then the matcher's candidates (`matched`, asked
+ * for only where the label leaves room for them), kept below.
  */
 export function matchSlabLabel(
   matcher: LabelCatalogue,
   reading: SlabReading,
-  found: readonly CardCandidate[],
+  matched: () => readonly CardCandidate[],
   limit: number,
 ): CardCandidate[] {
   // A playing card is no card at all; a Chinese or Korean printing is searched by its label.
+  // Neither needs the card's own text matched.
   if (labelOutsideCatalogue(reading)) return reading.labelLanguage ? labelOnly(reading) : [];
+  const found = matched();
   const label = labelSetText(reading.labelSet ?? '');
   const footer = footerNumber(reading);
   const picks: LabelPick[] = [];
