@@ -1,5 +1,5 @@
 /** `quoxel search [--offline] [--json] [--send] "Pikachu 173/165"`: identify a card from typed text. */
-import type { CardCandidate } from '../text/types';
+import { nameOnlyCard } from '../handoff/handoff';
 import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli } from './context';
 import { describeOutcome } from './output';
@@ -23,16 +23,6 @@ const HELP = [
 ].join('\n');
 const FLAGS = ['offline', 'json', 'send', 'verbose'];
 const HAS_DIGIT = /[0-9]/;
-
-/** The card of a typed name search: the name itself, of no known game. */
-function typedNameCard(typed: string): CardCandidate {
-  return {
-    game: 'unknown',
-    name: typed,
-    confidence: 1,
-    evidence: { ocr: [typed], databaseMatches: 0 },
-  };
-}
 
 /** Runs the search command and answers its exit code. */
 export async function run(args: string[]): Promise<number> {
@@ -70,7 +60,7 @@ export async function run(args: string[]): Promise<number> {
     let sent: ReturnType<typeof sentJson> | undefined;
     // A name without any digit is handed off as the name, as the scanner hands off a typed name:
     // one of its many printings would be a guess.
-    const handed = HAS_DIGIT.test(typed) ? best : typedNameCard(typed);
+    const handed = HAS_DIGIT.test(typed) ? best : nameOnlyCard(typed);
     if (handed && parsed.flags.has('send')) {
       code = 0;
       try {

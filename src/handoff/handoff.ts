@@ -21,6 +21,16 @@ export interface HandoffContext {
   readonly settings: Pick<Settings, 'COLLECTR_WEB_URL'>;
 }
 
+/** The card a typed name stands for when it is handed off as it is: the name, of no known game. */
+export function nameOnlyCard(name: string): CardCandidate {
+  return {
+    game: 'unknown',
+    name,
+    confidence: 1,
+    evidence: { ocr: [name], databaseMatches: 0 },
+  };
+}
+
 /** A card's Collectr search text and address: its product page when known, else a search. */
 export function collectrAddress(
   card: CardCandidate,

@@ -4,6 +4,7 @@
  * camera does not lock on it again at once, and a floating button over Collectr. When that
  * button cannot be shown, the scanner offers once to open the overlay permission screen.
  */
+import { nameOnlyCard } from '../handoff/handoff';
 import type { CardCandidate } from '../text/types';
 import { keyOf } from './autoScan';
 import type {
@@ -29,16 +30,6 @@ const RETURN_TOASTS: Readonly<Record<HandoffMode, (query: string) => string>> = 
 /** The return toast of a hand-off result. */
 export function returnToastFor(result: Pick<HandoffResult, 'mode' | 'query'>): string {
   return RETURN_TOASTS[result.mode](result.query);
-}
-
-/** The card a typed name without a digit stands for. */
-function nameOnlyCard(query: string): CardCandidate {
-  return {
-    game: 'unknown',
-    name: query,
-    confidence: 1,
-    evidence: { ocr: [query], databaseMatches: 0 },
-  };
 }
 
 /** Most other printings a record keeps for "Not this card?". */
