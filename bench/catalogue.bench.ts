@@ -15,6 +15,7 @@ import { readCardSources } from '../src/builder/sources';
 import type { CardIndexDocument } from '../src/catalogue/format';
 import { CardMatcher } from '../src/catalogue/matcher';
 import { noisy, sampleCardTexts, sequence, type CardText } from '../test/fixtures/cardTexts';
+import { quantile } from './quantile';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -26,10 +27,6 @@ function heapMb(): number {
 
 function ms(value: number): string {
   return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
 /** Lines of cards no catalogue lists: sports cards, other printed matter, recognizer noise. */
@@ -188,14 +185,14 @@ function main(): void {
     times.sort((a, b) => a - b);
     const what = kind === 'no-match' ? 'no confident candidate' : 'top candidate right';
     console.log(
-      `match ${kind.padEnd(8)}: ${texts.length} texts, median ${ms(percentile(times, 50))}, ` +
-        `p99 ${ms(percentile(times, 99))}, max ${ms(times[times.length - 1] ?? 0)}; ` +
+      `match ${kind.padEnd(8)}: ${texts.length} texts, median ${ms(quantile(times, 0.5))}, ` +
+        `p99 ${ms(quantile(times, 0.99))}, max ${ms(times[times.length - 1] ?? 0)}; ` +
         `${what} ${((100 * right) / texts.length).toFixed(1)}%`,
     );
   }
   all.sort((a, b) => a - b);
   console.log(
-    `match all     : ${all.length} texts, median ${ms(percentile(all, 50))}, p99 ${ms(percentile(all, 99))}`,
+    `match all     : ${all.length} texts, median ${ms(quantile(all, 0.5))}, p99 ${ms(quantile(all, 0.99))}`,
   );
   // Name slips: a name with one or two letters wrong (changed, dropped or doubled), and the
   // number as printed, as a short query.
@@ -214,7 +211,7 @@ function main(): void {
   console.log(
     `match slips   : ${slipped.length} name + number queries with 1 or 2 slips in the name, ` +
       `exact printing first ${((100 * slipRight) / slipped.length).toFixed(1)}%, no candidate ` +
-      `${slipNone}; median ${ms(percentile(slipTimes, 50))}, p99 ${ms(percentile(slipTimes, 99))}`,
+      `${slipNone}; median ${ms(quantile(slipTimes, 0.5))}, p99 ${ms(quantile(slipTimes, 0.99))}`,
   );
 
   // One very long line of capitals: the number readers must stay linear in its length.

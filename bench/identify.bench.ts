@@ -27,6 +27,7 @@ import {
 } from '../test/servers/cardData';
 import { startScryfallServer } from '../test/servers/scryfallServer';
 import { startTcgdexServer } from '../test/servers/tcgdexServer';
+import { quantile } from './quantile';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const INDEX_FILE = process.env.QUOXEL_BENCH_INDEX ?? join(here, '..', 'assets', 'card-index.idx');
@@ -162,10 +163,6 @@ function magicCases(cards: JsonRecord[], n: number): Case[] {
   });
 }
 
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
-}
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function main(): Promise<void> {

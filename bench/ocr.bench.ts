@@ -21,6 +21,7 @@ import { uprightRotationFor } from '../src/scanner/framePipeline';
 import { BUILTIN_CARDS, cardsFromData, type CardText } from '../test/photos/cardTexts';
 import { bestEdits, printFigures, scanPhotos, type PhotoLabel } from './scanFigures';
 import { writeCardPhoto, type PhotoOptions } from '../test/photos/render';
+import { quantile } from './quantile';
 
 interface Case {
   card: CardText;
@@ -134,11 +135,6 @@ function numberFound(card: CardText, read: RecognizedText, alike: boolean): bool
   return lines(read).some((line) => pattern.test(fold(line)));
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
-}
-
 function share(hits: number, total: number): string {
   return `${((100 * hits) / Math.max(1, total)).toFixed(0)} % (${hits}/${total})`;
 }
@@ -213,7 +209,7 @@ async function runAt(
         : `, number ${share(t.number, t.n)} (letter for letter ${share(t.exact, t.n)})`;
     console.log(
       `  ${kind.padEnd(8)} name ${share(t.name, t.n)} (within a few letters ${share(t.fuzzy, t.n)})` +
-        `${numberPart}; ms/image median ${percentile(t.ms, 0.5).toFixed(0)}, p90 ${percentile(t.ms, 0.9).toFixed(0)}`,
+        `${numberPart}; ms/image median ${quantile(t.ms, 0.5).toFixed(0)}, p90 ${quantile(t.ms, 0.9).toFixed(0)}`,
     );
   }
   console.log('  Latin photos (upright and turned) by condition:');

@@ -17,14 +17,10 @@ import { createNodeRecognizer } from '../src/platform/node/recognizer';
 import { createNodeRotateImage } from '../src/platform/node/rotateImage';
 import { BUILTIN_CARDS, cardsFromData, type CardText } from '../test/photos/cardTexts';
 import { writeCardPhoto } from '../test/photos/render';
+import { quantile } from './quantile';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PHOTOS = 40;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
 
 function cards(): { list: CardText[]; source: string } {
   const data = cardsFromData(join(ROOT, '..', 'shared', 'data'), {

@@ -9,6 +9,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { quantile } from './quantile';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -165,11 +166,6 @@ function pct(hits: number, total: number): string {
 }
 
 /** The value at quantile q of the values (nearest rank). */
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
 interface Figures {
   photos: number;
   /** Photos of a card the catalogue can name (not the unsure games). */

@@ -16,6 +16,7 @@ import { E2E_DIST, startAppServers } from '../e2e/support/appServer';
 import { launchBrowser } from '../e2e/support/browser';
 import { builtinCard, MEDIA_DIR } from '../e2e/support/cards';
 import { writeY4m } from '../e2e/support/cardVideo';
+import { quantile } from './quantile';
 
 /** The fake camera's frame rate: the card's arrival moves in steps of one frame. */
 const FPS = 4;
@@ -72,16 +73,11 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
-function p90(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.9))] ?? NaN;
-}
-
 /** Median, p90 and count of a list of milliseconds, as printed. */
 function spread(values: number[]): string {
   return values.length === 0
     ? 'none measured'
-    : `median ${median(values).toFixed(0)} ms, p90 ${p90(values).toFixed(0)} ms (${values.length} frames)`;
+    : `median ${median(values).toFixed(0)} ms, p90 ${quantile(values, 0.9).toFixed(0)} ms (${values.length} frames)`;
 }
 
 type Scene = 'desk' | 'back' | 'card';
