@@ -64,12 +64,55 @@ export function resizeImage(image: RgbImage, width: number, height: number): Rgb
   const sy = image.height / height;
   // Shrinking more than twice: halve first (box filter) so that thin strokes are not skipped.
   if (sx > 2 && sy > 2) return resizeImage(halveImage(image), width, height);
-  return sampleFrame(
-    image,
-    { origin: { x: 0, y: 0 }, across: { x: sx, y: 0 }, down: { x: 0, y: sy } },
-    width,
-    height,
-  );
+  return resampleStraight(image, width, height);
+}
+
+/** Where each output pixel of a row (or column) is read: the two source pixels and the weight of the second. */
+function samplePositions(
+  count: number,
+  sourceSize: number,
+  step: number,
+): { first: Int32Array; second: Int32Array; weight: Float64Array } {
+  const first = new Int32Array(count);
+  const second = new Int32Array(count);
+  const weight = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const s = Math.min(sourceSize - 1, Math.max(0, (i + 0.5) * step - 0.5));
+    const p = Math.floor(s);
+    first[i] = p;
+    second[i] = Math.min(sourceSize - 1, p + 1);
+    weight[i] = s - p;
+  }
+  return { first, second, weight };
+}
+
+/**
+ * `sampleFrame` along the picture's own axes, pixel for pixel the same, with the source
+ * positions of each column and row worked out once (resizing is on every photo's path).
+ */
+function resampleStraight(image: RgbImage, width: number, height: number): RgbImage {
+  const out = blankImage(width, height);
+  const { width: w, height: h, data } = image;
+  const cols = samplePositions(width, w, w / width);
+  const rows = samplePositions(height, h, h / height);
+  let to = 0;
+  for (let j = 0; j < height; j++) {
+    const top0 = (rows.first[j] ?? 0) * w * 3;
+    const bottom0 = (rows.second[j] ?? 0) * w * 3;
+    const fy = rows.weight[j] ?? 0;
+    for (let i = 0; i < width; i++) {
+      const x0 = (cols.first[i] ?? 0) * 3;
+      const x1 = (cols.second[i] ?? 0) * 3;
+      const fx = cols.weight[i] ?? 0;
+      for (let k = 0; k < 3; k++) {
+        const top = (data[top0 + x0 + k] ?? 0) * (1 - fx) + (data[top0 + x1 + k] ?? 0) * fx;
+        const bottom =
+          (data[bottom0 + x0 + k] ?? 0) * (1 - fx) + (data[bottom0 + x1 + k] ?? 0) * fx;
+        out.data[to++] = Math.round(top * (1 - fy) + bottom * fy);
+      }
+    }
+  }
+  return out;
 }
 
 function halveImage(image: RgbImage): RgbImage {
