@@ -11,9 +11,10 @@ import {
   labelOutsideCatalogue,
   parseCollectorNumber,
 } from '../text';
-import type { CardCandidate, LanguageCode, NumberParts, SlabReading } from '../text/types';
-import { POKEMON_SET, type PokemonSetRow } from './format';
+import type { CardCandidate, NumberParts, SlabReading } from '../text/types';
+import { POKEMON_SET } from './format';
 import { nameKey } from './keys';
+import type { CardIndexReader, Printing } from './reader';
 
 /** Confidence of a printing with the label's name and number, before set and year. */
 const NAME_AND_NUMBER = 0.78;
@@ -50,20 +51,6 @@ const LONG_SET_WORD = 4;
 const GAME_WORD_FRONT = /^(?:POKEMON|PM)(?=[A-Z0-9])/;
 const LANGUAGE_MARK_END = /(?<=[A-Z0-9])(?:JPN|JP|CHN|CS)$/;
 const POKEMON_LABEL = /\b(?:POKEMON|P\.M\.)/;
-
-/** A printing as the label's choice sees it. */
-interface LabelPrinting {
-  readonly kind: string;
-  readonly pokemonLang?: LanguageCode;
-}
-
-/** What the label's choice asks of the card matcher. */
-interface LabelCatalogue {
-  printingsNamed(key: string): readonly LabelPrinting[] | undefined;
-  bySetNumber(token: string, numberKey: string): readonly LabelPrinting[];
-  toCard(printing: LabelPrinting): CardCandidate;
-  pokemonSetRow(lang: LanguageCode, setId: string): PokemonSetRow | undefined;
-}
 
 interface LabelPick {
   card: CardCandidate;
@@ -126,7 +113,7 @@ function setAgrees(card: CardCandidate, label: LabelSetText): boolean {
 }
 
 /** The year a catalogue Pokémon card's set came out, or absent. */
-function releaseYear(matcher: LabelCatalogue, card: CardCandidate): number | undefined {
+function releaseYear(matcher: CardIndexReader, card: CardCandidate): number | undefined {
   if (card.game !== 'pokemon' || card.databaseId === undefined) return undefined;
   const row = matcher.pokemonSetRow(card.language === 'ja' ? 'ja' : 'en', setIdOf(card));
   const year = Number(String(row?.[POKEMON_SET.RELEASED] ?? '').slice(0, 4));
@@ -158,7 +145,7 @@ const NAME_LOOK_ALIKES: readonly (readonly [RegExp, string])[] = [
 ];
 
 /** The printings filed under the label's name, or under it with look-alike digits made letters. */
-function printingsOfLabelName(matcher: LabelCatalogue, name: string): readonly LabelPrinting[] {
+function printingsOfLabelName(matcher: CardIndexReader, name: string): readonly Printing[] {
   const exact = matcher.printingsNamed(nameKey(name));
   if (exact || !/[0-9]/.test(name)) return exact ?? [];
   const letters = NAME_LOOK_ALIKES.reduce((n, [digit, letter]) => n.replace(digit, letter), name);
@@ -171,7 +158,7 @@ function printingsOfLabelName(matcher: LabelCatalogue, name: string): readonly L
 
 /** The catalogue cards the label may name, before scoring. */
 function labelCards(
-  matcher: LabelCatalogue,
+  matcher: CardIndexReader,
   reading: SlabReading,
   found: readonly CardCandidate[],
   label: LabelSetText,
@@ -210,7 +197,7 @@ function labelCards(
 
 /** How sure the label makes a card: set, year and the card's own footer agreeing or not. */
 function scorePick(
-  matcher: LabelCatalogue,
+  matcher: CardIndexReader,
   reading: SlabReading,
   card: CardCandidate,
   base: number,
@@ -266,7 +253,7 @@ function labelOnly(reading: SlabReading): CardCandidate[] {
  * for only where the label leaves room for them), kept below.
  */
 export function matchSlabLabel(
-  matcher: LabelCatalogue,
+  matcher: CardIndexReader,
   reading: SlabReading,
   matched: () => readonly CardCandidate[],
   limit: number,
