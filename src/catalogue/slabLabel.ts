@@ -6,6 +6,7 @@
  */
 import {
   canonicalNumber,
+  DIGIT_LETTERS,
   extractCollectorNumber,
   inferGame,
   labelOutsideCatalogue,
@@ -137,20 +138,22 @@ function footerFit(card: CardCandidate, footer: NumberParts): 'both' | 'number' 
   return total === undefined || size(footer.total) === size(total) ? 'both' : 'number';
 }
 
-/** Digits read for the letters they resemble in a name ("V0LCARONA"), with 1 as I, then as L. */
-const NAME_LOOK_ALIKES: readonly (readonly [RegExp, string])[] = [
-  [/0/g, 'o'],
-  [/5/g, 's'],
-  [/8/g, 'b'],
+/**
+ * The readings of a label name's digits as letters, in the order tried. Labels are printed in
+ * capitals, where a 1 is mostly an I; in card text it is mostly an l, as the shared table has it.
+ */
+const LABEL_DIGIT_LETTERS: readonly Readonly<Record<string, string>>[] = [
+  { ...DIGIT_LETTERS, '1': 'i' },
+  DIGIT_LETTERS,
 ];
 
 /** The printings filed under the label's name, or under it with look-alike digits made letters. */
 function printingsOfLabelName(matcher: CardIndexReader, name: string): readonly Printing[] {
   const exact = matcher.printingsNamed(nameKey(name));
   if (exact || !/[0-9]/.test(name)) return exact ?? [];
-  const letters = NAME_LOOK_ALIKES.reduce((n, [digit, letter]) => n.replace(digit, letter), name);
-  for (const one of ['i', 'l']) {
-    const printings = matcher.printingsNamed(nameKey(letters.replace(/1/g, one)));
+  for (const letters of LABEL_DIGIT_LETTERS) {
+    const read = name.replace(/[0-9]/g, (digit) => letters[digit] ?? digit);
+    const printings = matcher.printingsNamed(nameKey(read));
     if (printings) return printings;
   }
   return [];
