@@ -11,6 +11,7 @@ import {
   inferGame,
   labelOutsideCatalogue,
   parseCollectorNumber,
+  roundConfidence,
 } from '../text';
 import type { CardCandidate, NumberParts, SlabReading } from '../text/types';
 import { POKEMON_SET } from './format';
@@ -60,8 +61,6 @@ interface LabelPick {
   /** Neither its set nor its year is the label's: likely another printing of the name. */
   doubtful: boolean;
 }
-
-const rounded = (confidence: number): number => Math.round(confidence * 1000) / 1000;
 
 /** The label's set text as compared: its words and the same text without spaces. */
 interface LabelSetText {
@@ -279,7 +278,7 @@ export function matchSlabLabel(
     if (held && held.confidence >= pick.confidence) continue;
     const card: CardCandidate = {
       ...pick.card,
-      confidence: rounded(pick.confidence),
+      confidence: roundConfidence(pick.confidence),
       evidence: {
         ...pick.card.evidence,
         ocr: [...reading.lines],
