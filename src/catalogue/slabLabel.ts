@@ -158,27 +158,38 @@ function printingsOfLabelName(matcher: CardIndexReader, name: string): readonly 
   return [];
 }
 
+/** A card the label may name: its confidence before set and year, and whether the set agrees. */
+interface LabelCard {
+  card: CardCandidate;
+  base: number;
+  note: string;
+  /** Whether the label's set text names the card's set. */
+  set: boolean;
+}
+
 /** The catalogue cards the label may name, before scoring. */
 function labelCards(
   matcher: CardIndexReader,
   reading: SlabReading,
   found: readonly CardCandidate[],
   label: LabelSetText,
-): Array<{ card: CardCandidate; base: number; note: string }> {
+): LabelCard[] {
   const number = reading.labelNumber === undefined ? '' : canonicalNumber(reading.labelNumber);
-  const out: Array<{ card: CardCandidate; base: number; note: string }> = [];
+  const out: LabelCard[] = [];
+  const add = (card: CardCandidate, base: number, note: string, set = setAgrees(card, label)) =>
+    out.push({ card, base, note, set });
   if (reading.labelLanguage === 'ja') {
     if (number === '') return out;
     // Japanese printings carry Japanese names: the label's set code and number find them.
     for (const token of label.words.filter((w) => SET_CODE.test(w))) {
       for (const printing of matcher.bySetNumber(token, number)) {
         if (printing.kind !== 'pokemon' || printing.pokemonLang !== 'ja') continue;
-        out.push({ card: matcher.toCard(printing), base: SET_CODE_AND_NUMBER, note: 'set code' });
+        add(matcher.toCard(printing), SET_CODE_AND_NUMBER, 'set code');
       }
     }
     for (const card of found) {
       if (card.language === 'ja' && localKey(card) === number) {
-        out.push({ card, base: NAME_AND_NUMBER, note: 'card text' });
+        add(card, NAME_AND_NUMBER, 'card text');
       }
     }
     return out;
@@ -189,9 +200,9 @@ function labelCards(
     if (printing.kind === 'pokemon' && printing.pokemonLang !== 'en') continue;
     const card = matcher.toCard(printing);
     if (number !== '') {
-      if (localKey(card) === number) out.push({ card, base: NAME_AND_NUMBER, note: 'name' });
+      if (localKey(card) === number) add(card, NAME_AND_NUMBER, 'name');
     } else if (setAgrees(card, label)) {
-      out.push({ card, base: NAME_AND_SET, note: 'name and set' });
+      add(card, NAME_AND_SET, 'name and set', true);
     }
   }
   return out;
@@ -201,13 +212,10 @@ function labelCards(
 function scorePick(
   matcher: CardIndexReader,
   reading: SlabReading,
-  card: CardCandidate,
-  base: number,
-  label: LabelSetText,
+  { card, base, set }: LabelCard,
   footer: NumberParts | undefined,
 ): { confidence: number; doubtful: boolean } {
   let confidence = base;
-  const set = setAgrees(card, label);
   const year = releaseYear(matcher, card);
   const yearAgrees =
     year !== undefined && reading.year !== undefined && Math.abs(year - reading.year) <= YEAR_SLACK;
@@ -267,8 +275,9 @@ export function matchSlabLabel(
   const label = labelSetText(reading.labelSet ?? '');
   const footer = footerNumber(reading);
   const picks: LabelPick[] = [];
-  for (const { card, base, note } of labelCards(matcher, reading, found, label)) {
-    picks.push({ card, note, ...scorePick(matcher, reading, card, base, label, footer) });
+  for (const candidate of labelCards(matcher, reading, found, label)) {
+    const { card, note } = candidate;
+    picks.push({ card, note, ...scorePick(matcher, reading, candidate, footer) });
   }
   const chosen = new Map<string, CardCandidate>();
   const doubtful: CardCandidate[] = [];
