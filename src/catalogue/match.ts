@@ -6,6 +6,7 @@
  */
 import {
   canonicalNumber,
+  DIGIT_LETTERS,
   readCollectorNumbers,
   countCjk,
   nameSimilarity,
@@ -95,7 +96,6 @@ const TITLE_PREFIX =
 const MANA_COST = /\s*\{.*$/;
 /** Look-alike digits inside words: "Wa1rein", "5cheme". */
 const DIGITS_IN_WORD = /(?<=[A-Za-z])[0158]|[0158](?=[A-Za-z])/g;
-const DIGIT_LETTERS: Readonly<Record<string, string>> = { '0': 'o', '1': 'l', '5': 's', '8': 'b' };
 
 type Signal = 'set' | 'subtitle' | 'number' | 'unique';
 

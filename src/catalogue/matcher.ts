@@ -78,8 +78,9 @@ const TWO_SLIPS_MIN_LENGTH = 8;
 const SLIP_COST = 0.06;
 const SLIP_SHARE = 0.5;
 /**
- * Keys whose approximate hits are remembered. Scans of one card repeat their lines frame after
- * frame, and card furniture (legal lines, weakness lines) repeats across cards.
+ * Keys whose approximate hits are remembered, bigram and slip hits apart. Scans of one card
+ * repeat their lines frame after frame, and card furniture (legal lines, weakness lines) repeats
+ * across cards.
  */
 const FUZZY_MEMO_SIZE = 4096;
 
@@ -88,6 +89,22 @@ const TOKENS_WORD = /tokens/i;
 const NOT_PLAYABLE_SET =
   /art series|front cards|minigames|heroes of the realm|playtest|sticker sheets|^un(?:glued|hinged|stable|finity|sanctioned)\b|unknown event|oversized|substitute cards|checklist|scene box|alchemy/i;
 const NOT_ABBR_CHAR = /[^A-Z0-9]/g;
+
+/** Answers remembered per key; emptied when full, so it stays small. */
+class KeyMemo<T> {
+  private readonly held = new Map<string, T>();
+
+  /** The answer remembered for a key, else the search's answer, now remembered. */
+  answer(key: string, search: (key: string) => T): T {
+    let answer = this.held.get(key);
+    if (answer === undefined) {
+      answer = search(key);
+      if (this.held.size >= FUZZY_MEMO_SIZE) this.held.clear();
+      this.held.set(key, answer);
+    }
+    return answer;
+  }
+}
 
 function hasOwn(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
@@ -195,10 +212,10 @@ export class CardMatcher implements CardIndexReader {
   private reversedKeys: string[] = [];
   /** Scratch counts of the approximate search, one per name id, zero between searches. */
   private readonly fuzzyCounts: Uint16Array;
-  /** Remembered approximate hits per key; emptied when full, so it stays small. */
-  private readonly fuzzyMemo = new Map<string, readonly FuzzyHit[]>();
-  /** Remembered slip hits per key, kept like the approximate hits. */
-  private readonly slipMemo = new Map<string, readonly FuzzyHit[]>();
+  /** Remembered approximate hits per key. */
+  private readonly fuzzyMemo = new KeyMemo<readonly FuzzyHit[]>();
+  /** Remembered slip hits per key. */
+  private readonly slipMemo = new KeyMemo<readonly FuzzyHit[]>();
   private fuzzyBuilt = false;
   private gramBuild: Promise<void> = Promise.resolve();
 
@@ -518,13 +535,7 @@ export class CardMatcher implements CardIndexReader {
   /** At most `limit` name keys that resemble the key, best first; nothing before the bigram stage. */
   fuzzy(key: string, limit = 4): FuzzyHit[] {
     if (!this.fuzzyBuilt) return [];
-    let hits = this.fuzzyMemo.get(key);
-    if (hits === undefined) {
-      hits = this.fuzzySearch(key);
-      if (this.fuzzyMemo.size >= FUZZY_MEMO_SIZE) this.fuzzyMemo.clear();
-      this.fuzzyMemo.set(key, hits);
-    }
-    return hits.slice(0, limit);
+    return this.fuzzyMemo.answer(key, (k) => this.fuzzySearch(k)).slice(0, limit);
   }
 
   /**
@@ -535,13 +546,7 @@ export class CardMatcher implements CardIndexReader {
    */
   slips(key: string): readonly FuzzyHit[] {
     if (!this.fuzzyBuilt || key.length < SLIP_MIN_LENGTH) return [];
-    let hits = this.slipMemo.get(key);
-    if (hits === undefined) {
-      hits = this.slipSearch(key);
-      if (this.slipMemo.size >= FUZZY_MEMO_SIZE) this.slipMemo.clear();
-      this.slipMemo.set(key, hits);
-    }
-    return hits;
+    return this.slipMemo.answer(key, (k) => this.slipSearch(k));
   }
 
   private slipSearch(key: string): readonly FuzzyHit[] {

@@ -1,7 +1,8 @@
 /**
- * What offline matching (match.ts) and card records (toCard.ts) read from the loaded card index,
- * and the types they speak in. `CardMatcher` answers it; the two modules depend on this contract,
- * not on the class, so the class can use them without a circle of imports.
+ * What offline matching (match.ts), a slab label's choice (slabLabel.ts) and card records
+ * (toCard.ts) read from the loaded card index, and the types they speak in. `CardMatcher` answers
+ * it; the modules depend on this contract, not on the class, so the class can use them without a
+ * circle of imports.
  */
 import type { Settings } from '../platform/settings';
 import type { CardCandidate, GameId, LanguageCode } from '../text/types';

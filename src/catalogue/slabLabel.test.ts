@@ -85,6 +85,11 @@ describe('matchSlabLabel', () => {
       'ecard2-H29',
     ],
     [
+      'a label name read with a 1 for its capital I',
+      ['2000 POKEMON PROMO', '#27', 'P1KACHU', 'GEM MT', 'BLACK STAR', '10', '137000703'],
+      'basep-27',
+    ],
+    [
       'the same label read without its spaces',
       ['2003POKEMONAQUAPOLIS', '#H29', 'UMBREON-HOLO', 'NM', '7', '140280685'],
       'ecard2-H29',

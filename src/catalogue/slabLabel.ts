@@ -6,14 +6,17 @@
  */
 import {
   canonicalNumber,
+  DIGIT_LETTERS,
   extractCollectorNumber,
   inferGame,
   labelOutsideCatalogue,
   parseCollectorNumber,
+  roundConfidence,
 } from '../text';
-import type { CardCandidate, LanguageCode, NumberParts, SlabReading } from '../text/types';
-import { POKEMON_SET, type PokemonSetRow } from './format';
+import type { CardCandidate, NumberParts, SlabReading } from '../text/types';
+import { POKEMON_SET } from './format';
 import { nameKey } from './keys';
+import type { CardIndexReader, Printing } from './reader';
 
 /** Confidence of a printing with the label's name and number, before set and year. */
 const NAME_AND_NUMBER = 0.78;
@@ -51,20 +54,6 @@ const GAME_WORD_FRONT = /^(?:POKEMON|PM)(?=[A-Z0-9])/;
 const LANGUAGE_MARK_END = /(?<=[A-Z0-9])(?:JPN|JP|CHN|CS)$/;
 const POKEMON_LABEL = /\b(?:POKEMON|P\.M\.)/;
 
-/** A printing as the label's choice sees it. */
-interface LabelPrinting {
-  readonly kind: string;
-  readonly pokemonLang?: LanguageCode;
-}
-
-/** What the label's choice asks of the card matcher. */
-interface LabelCatalogue {
-  printingsNamed(key: string): readonly LabelPrinting[] | undefined;
-  bySetNumber(token: string, numberKey: string): readonly LabelPrinting[];
-  toCard(printing: LabelPrinting): CardCandidate;
-  pokemonSetRow(lang: LanguageCode, setId: string): PokemonSetRow | undefined;
-}
-
 interface LabelPick {
   card: CardCandidate;
   confidence: number;
@@ -72,8 +61,6 @@ interface LabelPick {
   /** Neither its set nor its year is the label's: likely another printing of the name. */
   doubtful: boolean;
 }
-
-const rounded = (confidence: number): number => Math.round(confidence * 1000) / 1000;
 
 /** The label's set text as compared: its words and the same text without spaces. */
 interface LabelSetText {
@@ -126,7 +113,7 @@ function setAgrees(card: CardCandidate, label: LabelSetText): boolean {
 }
 
 /** The year a catalogue Pokémon card's set came out, or absent. */
-function releaseYear(matcher: LabelCatalogue, card: CardCandidate): number | undefined {
+function releaseYear(matcher: CardIndexReader, card: CardCandidate): number | undefined {
   if (card.game !== 'pokemon' || card.databaseId === undefined) return undefined;
   const row = matcher.pokemonSetRow(card.language === 'ja' ? 'ja' : 'en', setIdOf(card));
   const year = Number(String(row?.[POKEMON_SET.RELEASED] ?? '').slice(0, 4));
@@ -150,46 +137,59 @@ function footerFit(card: CardCandidate, footer: NumberParts): 'both' | 'number' 
   return total === undefined || size(footer.total) === size(total) ? 'both' : 'number';
 }
 
-/** Digits read for the letters they resemble in a name ("V0LCARONA"), with 1 as I, then as L. */
-const NAME_LOOK_ALIKES: readonly (readonly [RegExp, string])[] = [
-  [/0/g, 'o'],
-  [/5/g, 's'],
-  [/8/g, 'b'],
+/**
+ * The readings of a label name's digits as letters, in the order tried. Labels are printed in
+ * capitals, where a 1 is mostly an I; in card text it is mostly an l, as the shared table has it.
+ */
+const LABEL_DIGIT_LETTERS: readonly Readonly<Record<string, string>>[] = [
+  { ...DIGIT_LETTERS, '1': 'i' },
+  DIGIT_LETTERS,
 ];
 
 /** The printings filed under the label's name, or under it with look-alike digits made letters. */
-function printingsOfLabelName(matcher: LabelCatalogue, name: string): readonly LabelPrinting[] {
+function printingsOfLabelName(matcher: CardIndexReader, name: string): readonly Printing[] {
   const exact = matcher.printingsNamed(nameKey(name));
   if (exact || !/[0-9]/.test(name)) return exact ?? [];
-  const letters = NAME_LOOK_ALIKES.reduce((n, [digit, letter]) => n.replace(digit, letter), name);
-  for (const one of ['i', 'l']) {
-    const printings = matcher.printingsNamed(nameKey(letters.replace(/1/g, one)));
+  for (const letters of LABEL_DIGIT_LETTERS) {
+    const read = name.replace(/[0-9]/g, (digit) => letters[digit] ?? digit);
+    const printings = matcher.printingsNamed(nameKey(read));
     if (printings) return printings;
   }
   return [];
 }
 
+/** A card the label may name: its confidence before set and year, and whether the set agrees. */
+interface LabelCard {
+  card: CardCandidate;
+  base: number;
+  note: string;
+  /** Whether the label's set text names the card's set. */
+  set: boolean;
+}
+
 /** The catalogue cards the label may name, before scoring. */
 function labelCards(
-  matcher: LabelCatalogue,
+  matcher: CardIndexReader,
   reading: SlabReading,
   found: readonly CardCandidate[],
   label: LabelSetText,
-): Array<{ card: CardCandidate; base: number; note: string }> {
+): LabelCard[] {
   const number = reading.labelNumber === undefined ? '' : canonicalNumber(reading.labelNumber);
-  const out: Array<{ card: CardCandidate; base: number; note: string }> = [];
+  const out: LabelCard[] = [];
+  const add = (card: CardCandidate, base: number, note: string, set = setAgrees(card, label)) =>
+    out.push({ card, base, note, set });
   if (reading.labelLanguage === 'ja') {
     if (number === '') return out;
     // Japanese printings carry Japanese names: the label's set code and number find them.
     for (const token of label.words.filter((w) => SET_CODE.test(w))) {
       for (const printing of matcher.bySetNumber(token, number)) {
         if (printing.kind !== 'pokemon' || printing.pokemonLang !== 'ja') continue;
-        out.push({ card: matcher.toCard(printing), base: SET_CODE_AND_NUMBER, note: 'set code' });
+        add(matcher.toCard(printing), SET_CODE_AND_NUMBER, 'set code');
       }
     }
     for (const card of found) {
       if (card.language === 'ja' && localKey(card) === number) {
-        out.push({ card, base: NAME_AND_NUMBER, note: 'card text' });
+        add(card, NAME_AND_NUMBER, 'card text');
       }
     }
     return out;
@@ -200,9 +200,9 @@ function labelCards(
     if (printing.kind === 'pokemon' && printing.pokemonLang !== 'en') continue;
     const card = matcher.toCard(printing);
     if (number !== '') {
-      if (localKey(card) === number) out.push({ card, base: NAME_AND_NUMBER, note: 'name' });
+      if (localKey(card) === number) add(card, NAME_AND_NUMBER, 'name');
     } else if (setAgrees(card, label)) {
-      out.push({ card, base: NAME_AND_SET, note: 'name and set' });
+      add(card, NAME_AND_SET, 'name and set', true);
     }
   }
   return out;
@@ -210,15 +210,12 @@ function labelCards(
 
 /** How sure the label makes a card: set, year and the card's own footer agreeing or not. */
 function scorePick(
-  matcher: LabelCatalogue,
+  matcher: CardIndexReader,
   reading: SlabReading,
-  card: CardCandidate,
-  base: number,
-  label: LabelSetText,
+  { card, base, set }: LabelCard,
   footer: NumberParts | undefined,
 ): { confidence: number; doubtful: boolean } {
   let confidence = base;
-  const set = setAgrees(card, label);
   const year = releaseYear(matcher, card);
   const yearAgrees =
     year !== undefined && reading.year !== undefined && Math.abs(year - reading.year) <= YEAR_SLACK;
@@ -266,7 +263,7 @@ function labelOnly(reading: SlabReading): CardCandidate[] {
  * for only where the label leaves room for them), kept below.
  */
 export function matchSlabLabel(
-  matcher: LabelCatalogue,
+  matcher: CardIndexReader,
   reading: SlabReading,
   matched: () => readonly CardCandidate[],
   limit: number,
@@ -278,8 +275,9 @@ export function matchSlabLabel(
   const label = labelSetText(reading.labelSet ?? '');
   const footer = footerNumber(reading);
   const picks: LabelPick[] = [];
-  for (const { card, base, note } of labelCards(matcher, reading, found, label)) {
-    picks.push({ card, note, ...scorePick(matcher, reading, card, base, label, footer) });
+  for (const candidate of labelCards(matcher, reading, found, label)) {
+    const { card, note } = candidate;
+    picks.push({ card, note, ...scorePick(matcher, reading, candidate, footer) });
   }
   const chosen = new Map<string, CardCandidate>();
   const doubtful: CardCandidate[] = [];
@@ -289,7 +287,7 @@ export function matchSlabLabel(
     if (held && held.confidence >= pick.confidence) continue;
     const card: CardCandidate = {
       ...pick.card,
-      confidence: rounded(pick.confidence),
+      confidence: roundConfidence(pick.confidence),
       evidence: {
         ...pick.card.evidence,
         ocr: [...reading.lines],

@@ -132,6 +132,20 @@ describe('going online', () => {
     expect(onlineRequests()).toBe(0);
   });
 
+  it.each([
+    ['a Chinese printing', ['2025 POKEMON CBB3 CS', '#07', 'GENGAR', 'GEM MT', '10', '135268798']],
+    ['a playing card', ['1960 PLAYING CARDS', '#1', 'PIKACHU', 'MINT', '9', '12345678']],
+  ])('stays offline for a slab of %s while the catalogue loads', async (_, label) => {
+    const slab = readSlab([...label, 'Gengar HP 110', 'Weakness', '007/110']);
+    const { provider, inputs } = fakeProvider('p', [card({ name: 'Gengar', confidence: 0.9 })]);
+    const result = await recognition.recognizeCardDetailed({ ...input(slab?.lines ?? []), slab }, [
+      provider,
+    ]);
+    expect(slab).toBeDefined();
+    expect(inputs).toHaveLength(0);
+    expect(result).toEqual({ candidates: [], errors: [] });
+  });
+
   it('always goes online while the catalogue loads, without moving the interval', async () => {
     const { provider, inputs } = fakeProvider('p', []);
     for (let i = 0; i < 3; i++) {

@@ -254,9 +254,10 @@ export function createRecognition(deps: RecognitionDeps): Recognition {
     if (input.slab !== undefined) options.slab = input.slab;
     const offline = matcher ? matcher.match([...input.ocrLines], options) : [];
     // A slab whose label shows a card no catalogue holds (a playing card, a Chinese printing)
-    // is not looked up online either: any card found would be another.
+    // is not looked up online either, not even while the catalogue loads: any card found would
+    // be another.
     const outside = input.slab !== undefined && labelOutsideCatalogue(input.slab);
-    if (matcher && (outside || !worthGoingOnline(offline, input))) {
+    if (outside || (matcher && !worthGoingOnline(offline, input))) {
       return { candidates: await withEnglishNames(offline), errors: [] };
     }
     const online = await lookUpOnline(input, providers);

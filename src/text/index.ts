@@ -1,6 +1,6 @@
 /** Card text reading: the shared card record and the pure functions over recognised text. */
 export type * from './types';
-export { normalizeOcrLine } from './normalize';
+export { DIGIT_LETTERS, normalizeOcrLine } from './normalize';
 export { inferGame } from './game';
 export {
   extractCollectorNumber,

@@ -34,6 +34,14 @@ export function fixLookAlikes(text: string): string {
   return text.replace(/[Oo]/g, '0').replace(/[Il]/g, '1');
 }
 
+/** The letters that the recognizer's look-alike digits stand for inside words ("Wa1rein", "5cheme"). */
+export const DIGIT_LETTERS: Readonly<Record<string, string>> = {
+  '0': 'o',
+  '1': 'l',
+  '5': 's',
+  '8': 'b',
+};
+
 /** Whether a text holds at least one real digit 0–9. */
 export function hasRealDigit(text: string): boolean {
   return /[0-9]/.test(text);
