@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../app/theme';
 import type { ScanRecord } from '../records/makeRecord';
 import { BottomSheet } from './BottomSheet';
-import { CardThumb } from './CardThumb';
+import { CardRowText } from './CardRowText';
 import { CircleButton, SheetButton } from './controls';
 import { rowStyles, sheetStyles } from './sheetStyles';
 import { clearBatchMessage, rowDetails, withTotal } from './sheetText';
@@ -70,17 +70,7 @@ export function BatchSheet({
           return (
             <View key={r.id} style={[styles.row, i > 0 ? styles.divider : null]} testID="batch-row">
               <Text style={styles.pos}>{i + 1}</Text>
-              <CardThumb card={r} label={false} style={rowStyles.thumb} />
-              <View style={rowStyles.rowText}>
-                <Text style={rowStyles.name} numberOfLines={1}>
-                  {r.name}
-                </Text>
-                {details !== '' ? (
-                  <Text style={rowStyles.details} numberOfLines={1}>
-                    {details}
-                  </Text>
-                ) : null}
-              </View>
+              <CardRowText card={r} details={details} />
               {price ? <Text style={rowStyles.price}>{ui.prices.formatUsd(price.usd)}</Text> : null}
               <CircleButton
                 icon="close"

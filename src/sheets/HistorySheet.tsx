@@ -14,6 +14,7 @@ import { web } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
 import { BottomSheet } from './BottomSheet';
+import { CardRowText } from './CardRowText';
 import { CardThumb } from './CardThumb';
 import { CircleButton, SheetButton } from './controls';
 import { rowStyles, sheetStyles } from './sheetStyles';
@@ -231,20 +232,11 @@ function HistoryRow({
           accessibilityRole="button"
           style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
         >
-          <CardThumb card={record} label={false} style={rowStyles.thumb} />
-          <View style={rowStyles.rowText}>
-            <Text style={rowStyles.name} numberOfLines={1}>
-              {record.name}
-            </Text>
-            {details !== '' ? (
-              <Text style={rowStyles.details} numberOfLines={1}>
-                {details}
-              </Text>
-            ) : null}
+          <CardRowText card={record} details={details}>
             <Text style={rowStyles.details} numberOfLines={1}>
               {when}
             </Text>
-          </View>
+          </CardRowText>
           {price ? (
             <View style={styles.right}>
               <Text style={rowStyles.price}>{ui.prices.formatUsd(price.usd)}</Text>
