@@ -15,7 +15,7 @@ import {
 const refuse = () => Promise.reject(new Error('not in this test'));
 
 /** A file store with no files in it that refuses every read and write. */
-export function createEmptyFiles(): FileStore {
+function createEmptyFiles(): FileStore {
   return {
     documentDirectory: 'mem://documents/',
     cacheDirectory: 'mem://cache/',
