@@ -1,7 +1,12 @@
 // The Expo app of the Android host. Its version is the main package's, so the version name the
 // phone reports is the version the update check compares with the latest release.
 const { version } = require('../package.json');
-const { COLLECTR_APP_LINK_HOSTS, COLLECTR_PACKAGE } = require('./plugins/manifestRules');
+const {
+  APP_PACKAGE,
+  COLLECTR_APP_LINK_HOSTS,
+  COLLECTR_PACKAGE,
+  PERMISSIONS,
+} = require('./plugins/manifestRules');
 
 module.exports = {
   name: 'Quoxel',
@@ -11,13 +16,9 @@ module.exports = {
   backgroundColor: '#0b0b0f',
   platforms: ['android'],
   android: {
-    package: 'com.merrowfield.quoxel',
+    package: APP_PACKAGE,
     versionCode: versionCodeOf(version),
-    permissions: [
-      'android.permission.CAMERA',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-    ],
+    permissions: PERMISSIONS,
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',

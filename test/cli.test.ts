@@ -116,16 +116,15 @@ describe('quoxel search', () => {
     });
   });
 
-  it('with --send, hands off a typed name without a digit as the name', async () => {
-    const ran = await quoxel(['search', '--offline', '--json', '--send', 'Umbreon'], '', {
-      QUOXEL_HOME: mkdtempSync(join(home, 'send-')),
-      DISPLAY: '',
-      WAYLAND_DISPLAY: '',
-    });
+  it('with --send, hands off a typed name without a digit as the name and records nothing', async () => {
+    const env = { QUOXEL_HOME: mkdtempSync(join(home, 'send-')), DISPLAY: '', WAYLAND_DISPLAY: '' };
+    const ran = await quoxel(['search', '--offline', '--json', '--send', 'Umbreon'], '', env);
     expect(ran.code).toBe(0);
     const [out] = jsonLines(ran.stdout);
-    expect(out?.sent).toMatchObject({ mode: 'web', query: 'Umbreon' });
+    expect(out?.sent).toEqual({ mode: 'web', query: 'Umbreon', url: expect.any(String) });
     expect(String((out?.sent as { url?: string }).url)).not.toContain('/explore/product/');
+    const history = await quoxel(['history', '--json'], '', env);
+    expect(JSON.parse(history.stdout)).toEqual([]);
   });
 
   it('gives the JSON form with the split query lines', async () => {

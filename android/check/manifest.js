@@ -3,6 +3,7 @@
 const path = require('node:path');
 const { execFileSync } = require('node:child_process');
 const { AndroidConfig } = require('expo/config-plugins');
+const { APP_PACKAGE } = require('../plugins/manifestRules');
 const { manifestFaults } = require('./manifestFaults');
 
 const here = path.resolve(__dirname, '..');
@@ -16,7 +17,7 @@ async function main() {
   });
   const config = JSON.parse(text);
   const faults = [];
-  if (config.android?.package !== 'com.merrowfield.quoxel')
+  if (config.android?.package !== APP_PACKAGE)
     faults.push(`application id ${config.android?.package}`);
   const version = require('../../package.json').version;
   if (config.version !== version)
@@ -34,9 +35,7 @@ async function main() {
     for (const fault of faults) console.error(`manifest: ${fault}`);
     process.exit(1);
   }
-  console.log(
-    `manifest: com.merrowfield.quoxel ${version}: permissions, queries and launcher as set`,
-  );
+  console.log(`manifest: ${APP_PACKAGE} ${version}: permissions, queries and launcher as set`);
 }
 
 main().catch((error) => {

@@ -1,6 +1,9 @@
 // What the Android manifest of Quoxel holds, in one place: the config plugin writes it and the
 // manifest check (check/manifest.js) holds the introspected manifest against it.
 
+/** The app's own Android application id. */
+const APP_PACKAGE = 'com.merrowfield.quoxel';
+
 /** The Android package of the Collectr app. */
 const COLLECTR_PACKAGE = 'com.collectrinc.collectr';
 
@@ -43,6 +46,7 @@ const GRADLE_PROPERTIES = {
 };
 
 module.exports = {
+  APP_PACKAGE,
   COLLECTR_PACKAGE,
   COLLECTR_APP_LINK_HOSTS,
   PERMISSIONS,

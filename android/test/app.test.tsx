@@ -4,21 +4,14 @@ import { createServices } from '../../src/app/services';
 import { DEFAULT_SETTINGS } from '../../src/app/settings';
 import { createFakeClock } from '../../src/platform/fake/fakeClock';
 import { createMemoryFileStore } from '../../src/platform/fake/memoryFiles';
-import { createMemoryKeyValueStore } from '../../src/platform/fake/memoryStore';
-import {
-  createRecordedAppState,
-  createRecordedBackHandler,
-  createRecordedHaptics,
-  createRecordedPicker,
-} from '../../src/platform/fake/recordedPorts';
+import { createRecordedPicker } from '../../src/platform/fake/recordedPorts';
+import { createTestPlatform } from '../../src/platform/fake/testPlatform';
 import { createNativeCamera } from '../../src/platform/native/camera';
 import { createNativeIntents } from '../../src/platform/native/intents';
-import type { Platform, RecognizedText, ScriptName } from '../../src/platform/ports';
+import type { RecognizedText, ScriptName } from '../../src/platform/ports';
 import { shots, start } from './fakeExpoCamera';
 
 jest.mock('expo-camera', () => require('./fakeExpoCamera'));
-
-const refuse = () => Promise.reject(new Error('not in this test'));
 
 function host(permission: 'granted' | 'denied') {
   const clock = createFakeClock();
@@ -28,12 +21,9 @@ function host(permission: 'granted' | 'denied') {
     requestCameraPermissionsAsync: async () => ({ status: permission }),
   });
   const empty: RecognizedText = { text: '', blocks: [] };
-  const platform: Platform = {
+  const platform = createTestPlatform({
     clock,
-    random: () => 0.5,
-    kv: createMemoryKeyValueStore({}),
     files: createMemoryFileStore(),
-    http: { fetch: refuse },
     recognizer: {
       async recognize(uri, script) {
         readings.push([uri, script]);
@@ -41,19 +31,10 @@ function host(permission: 'granted' | 'denied') {
       },
     },
     intents: createNativeIntents(() => null),
-    clipboard: { setString: async () => undefined },
-    launcher: { openUrl: async () => true },
-    share: { shareText: refuse, shareFile: refuse },
-    haptics: createRecordedHaptics(),
-    appState: createRecordedAppState('active'),
-    backHandler: createRecordedBackHandler(),
-    log: { info: () => undefined, warn: () => undefined },
-    assets: { readText: async () => undefined },
     camera,
     photoPicker: createRecordedPicker(),
-    dialogs: { alert: () => undefined },
     appInfo: { version: '0.1.0', os: 'android', apiLevel: 35 },
-  };
+  });
   const value: AppHostValue = {
     services: createServices(platform, DEFAULT_SETTINGS),
     preview,

@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MISSING_ANDROID_INTENTS } from '../handoff/androidIntents';
 import { createFakeClock } from '../platform/fake/fakeClock';
 import { createMemoryKeyValueStore } from '../platform/fake/memoryStore';
-import {
-  createRecordedAppState,
-  createRecordedBackHandler,
-  createRecordedCamera,
-  createRecordedHaptics,
-  createRecordedPicker,
-} from '../platform/fake/recordedPorts';
-import type { FileStore, Platform } from '../platform/ports';
+import { createRecordedCamera, createRecordedPicker } from '../platform/fake/recordedPorts';
+import { createTestPlatform } from '../platform/fake/testPlatform';
 import { record } from '../sheets/testUi';
 import { App, AppHostProvider, type AppHostValue } from './App';
 import { DEFAULT_LAB_QUERY, labQueryOf } from './labQuery';
@@ -20,47 +13,15 @@ import { DEFAULT_SETTINGS } from './settings';
 
 afterEach(cleanup);
 
-const refuse = () => Promise.reject(new Error('not in this test'));
-
 /** A host without a catalogue, network or camera: only the store holds anything. */
 function host(over: Partial<AppHostValue> = {}, kv: Record<string, string> = {}): AppHostValue {
   const clock = createFakeClock();
-  const files = {
-    documentDirectory: 'mem://documents/',
-    cacheDirectory: 'mem://cache/',
-    exists: async () => false,
-    size: async () => undefined,
-    readText: refuse,
-    readBytes: refuse,
-    writeText: refuse,
-    writeBytes: refuse,
-    delete: async () => undefined,
-    move: refuse,
-    makeDirectory: async () => undefined,
-    list: async () => [],
-    download: refuse,
-  } satisfies FileStore;
-  const platform: Platform = {
+  const platform = createTestPlatform({
     clock,
-    random: () => 0.5,
     kv: createMemoryKeyValueStore(kv),
-    files,
-    http: { fetch: refuse },
-    recognizer: { recognize: refuse },
-    intents: MISSING_ANDROID_INTENTS,
-    clipboard: { setString: async () => undefined },
-    launcher: { openUrl: async () => true },
-    share: { shareText: refuse, shareFile: refuse },
-    haptics: createRecordedHaptics(),
-    appState: createRecordedAppState('active'),
-    backHandler: createRecordedBackHandler(),
-    log: { info: () => undefined, warn: () => undefined },
-    assets: { readText: async () => undefined },
     camera: createRecordedCamera(clock.now, 'denied'),
     photoPicker: createRecordedPicker(),
-    dialogs: { alert: () => undefined },
-    appInfo: { version: '0.1.0', os: 'web', apiLevel: 0 },
-  };
+  });
   return {
     services: createServices(platform, DEFAULT_SETTINGS),
     insets: { top: 0, bottom: 0, left: 0, right: 0 },

@@ -1,56 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MISSING_ANDROID_INTENTS } from '../handoff/androidIntents';
-import { createFakeClock } from '../platform/fake/fakeClock';
-import { createMemoryKeyValueStore } from '../platform/fake/memoryStore';
-import {
-  createRecordedAppState,
-  createRecordedBackHandler,
-  createRecordedHaptics,
-  deferred,
-} from '../platform/fake/recordedPorts';
-import type { FileStore, Platform } from '../platform/ports';
+import { deferred } from '../platform/fake/recordedPorts';
+import { createTestPlatform } from '../platform/fake/testPlatform';
 import { createServices } from './services';
 import { DEFAULT_SETTINGS } from './settings';
-
-const refuse = () => Promise.reject(new Error('not in this test'));
 
 /** A platform whose shipped catalogue arrives only when the test says so. */
 function slowCatalogue() {
   const asset = deferred<string | undefined>();
-  const files = {
-    documentDirectory: 'mem://documents/',
-    cacheDirectory: 'mem://cache/',
-    exists: async () => false,
-    size: async () => undefined,
-    readText: refuse,
-    readBytes: refuse,
-    writeText: refuse,
-    writeBytes: refuse,
-    delete: async () => undefined,
-    move: refuse,
-    makeDirectory: async () => undefined,
-    list: async () => [],
-    download: refuse,
-  } satisfies FileStore;
-  const platform: Platform = {
-    clock: createFakeClock(),
-    random: () => 0.5,
-    kv: createMemoryKeyValueStore({}),
-    files,
-    http: { fetch: refuse },
-    recognizer: { recognize: refuse },
-    intents: MISSING_ANDROID_INTENTS,
-    clipboard: { setString: async () => undefined },
-    launcher: { openUrl: async () => true },
-    share: { shareText: refuse, shareFile: refuse },
-    haptics: createRecordedHaptics(),
-    appState: createRecordedAppState('active'),
-    backHandler: createRecordedBackHandler(),
-    log: { info: () => undefined, warn: () => undefined },
-    assets: { readText: () => asset.promise },
-    dialogs: { alert: () => undefined },
-    appInfo: { version: '0.1.0', os: 'web', apiLevel: 0 },
-  };
+  const platform = createTestPlatform({ assets: { readText: () => asset.promise } });
   return { asset, services: createServices(platform, DEFAULT_SETTINGS) };
 }
 

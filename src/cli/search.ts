@@ -1,9 +1,8 @@
 /** `quoxel search [--offline] [--json] [--send] "Pikachu 173/165"`: identify a card from typed text. */
-import { nameOnlyCard } from '../handoff/handoff';
 import { flagProblem, parseArgs, usageError, wantsHelp } from './args';
 import { openCli } from './context';
 import { describeOutcome } from './output';
-import { sendFailedLine, sendFromCli, sentJson, unrecordedLine } from './send';
+import { sendFailedLine, sendFromCli, sendNameFromCli, sentJson, unrecordedLine } from './send';
 
 const USAGE = 'usage: quoxel search [--offline] [--json] [--send] [--verbose] "TEXT"';
 const HELP = [
@@ -14,7 +13,8 @@ const HELP = [
   '',
   '  --offline     no network at all: the card catalogue on this machine only',
   '  --json        the query, its lines, the candidates and the errors as one JSON object',
-  '  --send        record the best match in the scan history and open it in Collectr',
+  '  --send        record the best match in the scan history and open it in Collectr;',
+  '                a name without any digit is opened as the name and not recorded',
   '                (with --json, the hand-off is the object\'s "sent" member)',
   '  --verbose     write the debug log to standard error',
   '',
@@ -59,14 +59,16 @@ export async function run(args: string[]): Promise<number> {
     // With --json the hand-off goes into the one object, under "sent".
     let sent: ReturnType<typeof sentJson> | undefined;
     // A name without any digit is handed off as the name, as the scanner hands off a typed name:
-    // one of its many printings would be a guess.
-    const handed = HAS_DIGIT.test(typed) ? best : nameOnlyCard(typed);
-    if (handed && parsed.flags.has('send')) {
+    // one of its many printings would be a guess, and the history keeps cards, not names.
+    const handed = HAS_DIGIT.test(typed) ? best : typed;
+    if (handed !== undefined && parsed.flags.has('send')) {
       code = 0;
+      const options = json ? { print: () => undefined } : {};
       try {
-        const done = await sendFromCli(services, handed, undefined, {
-          ...(json ? { print: () => undefined } : {}),
-        });
+        const done =
+          typeof handed === 'string'
+            ? await sendNameFromCli(services, handed, options)
+            : await sendFromCli(services, handed, undefined, options);
         sent = sentJson(done);
         if (done.unrecorded !== undefined) {
           console.error(`quoxel search: ${unrecordedLine(done.unrecorded)}`);

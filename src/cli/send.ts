@@ -1,7 +1,15 @@
-/** Sending a card from the command line: recorded in the history, then handed off to Collectr. */
+/**
+ * Sending from the command line: a card is recorded in the history, then handed off to Collectr;
+ * a typed name is handed off as it is and recorded nowhere, as the scanner does.
+ */
 import type { Services } from '../app/services';
 import { errorText } from '../common/errorText';
-import { handoffToCollectr, type HandoffMode, type HandoffResult } from '../handoff/handoff';
+import {
+  handoffToCollectr,
+  nameOnlyCard,
+  type HandoffMode,
+  type HandoffResult,
+} from '../handoff/handoff';
 import { makeRecord, type ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
 
@@ -27,9 +35,12 @@ export function unrecordedLine(problem: string): string {
   return `opened in Collectr, but recording that in the scan history failed (${problem}); it stays listed as queued`;
 }
 
-/** What a send did: the record, the hand-off, and why marking it sent failed when it did. */
+/**
+ * What a send did: the record (none for a typed name), the hand-off, and why marking it sent
+ * failed when it did.
+ */
 export interface Sent {
-  record: ScanRecord;
+  record?: ScanRecord;
   result: HandoffResult;
   /** The card was handed off, yet the history could not record it (a full disk). */
   unrecorded?: string;
@@ -41,12 +52,12 @@ export interface SendOptions {
 }
 
 /**
- * The hand-off as the JSON output carries it, under "sent": the record id, mode, query, url, and
- * "recordError" when the history could not record it.
+ * The hand-off as the JSON output carries it, under "sent": the record id when there is a record,
+ * mode, query, url, and "recordError" when the history could not record it.
  */
 export function sentJson(sent: Sent) {
   return {
-    id: sent.record.id,
+    ...(sent.record !== undefined ? { id: sent.record.id } : {}),
     ...sent.result,
     ...(sent.unrecorded !== undefined ? { recordError: sent.unrecorded } : {}),
   };
@@ -62,7 +73,7 @@ export async function sendFromCli(
   card: CardCandidate,
   imageUri?: string,
   options: SendOptions = {},
-): Promise<Sent> {
+): Promise<Sent & { record: ScanRecord }> {
   const print = options.print ?? ((line: string) => console.log(line));
   const record = makeRecord(services.platform, card, imageUri);
   await services.history.saveScan(record);
@@ -74,4 +85,19 @@ export async function sendFromCli(
     return { record, result, unrecorded: errorText(error) || 'unknown failure' };
   }
   return { record, result };
+}
+
+/**
+ * Hands a typed name off to Collectr as it is and prints the address. A name stands for no
+ * printing, so nothing goes into the scan history; a failed hand-off reaches the caller.
+ */
+export async function sendNameFromCli(
+  services: Pick<Services, 'platform' | 'settings'>,
+  name: string,
+  options: SendOptions = {},
+): Promise<Sent> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const result = await handoffToCollectr(services, nameOnlyCard(name));
+  print(sentLine(result));
+  return { result };
 }

@@ -11,7 +11,8 @@ import { createFileCamera, photosIn, type FileCamera } from '../platform/node/fi
 import { createRecordedAppState } from '../platform/fake/recordedPorts';
 import type { Clipboard, Launcher, Platform } from '../platform/ports';
 import { AUTO_SCAN } from '../scanner/autoScan';
-import { ScannerController, type ScannerState } from '../scanner/controller';
+import { ScannerController } from '../scanner/controller';
+import type { ScannerState } from '../scanner/scannerState';
 import { scannerDepsFrom, type ScannerServices } from '../scanner/scannerDeps';
 import type { CardCandidate } from '../text/types';
 import { flagProblem, parseArgs, usageError, wantsHelp } from './args';

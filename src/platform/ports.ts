@@ -340,8 +340,11 @@ export interface CameraPreview {
    * camera stops giving pictures (unplugged, taken by another app). Answers its remover.
    */
   mount(node: unknown, onReady: () => void, onEnded?: () => void): () => void;
-  /** Applies the screen's torch, focus and picture size. */
-  configure(settings: CameraViewSettings): void;
+  /**
+   * Applies the screen's torch, focus and picture size; a host whose camera view takes them as
+   * its own properties has none.
+   */
+  configure?(settings: CameraViewSettings): void;
   /** Whether the shown camera can light a torch; asked once it is ready. */
   hasTorch?(): boolean;
 }

@@ -1,35 +1,10 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useCameraPreview } from '../platform/useCameraPreview';
 import type { CameraViewProps } from '../platform/ports';
 
 /** The live back-camera picture filling the screen; the host draws it inside this view. */
-export function CameraView({
-  preview,
-  onReady,
-  onEnded,
-  torch,
-  focusMode,
-  pictureSize,
-}: CameraViewProps) {
-  const host = useRef<unknown>(null);
-  const ready = useRef(onReady);
-  ready.current = onReady;
-  const ended = useRef(onEnded);
-  ended.current = onEnded;
-
-  useEffect(() => {
-    if (!preview || host.current === null) return;
-    return preview.mount(
-      host.current,
-      () => ready.current(),
-      () => ended.current?.(),
-    );
-  }, [preview]);
-
-  useEffect(() => {
-    preview?.configure({ torch, focusMode, pictureSize });
-  }, [preview, torch, focusMode, pictureSize]);
-
+export function CameraView(props: CameraViewProps) {
+  const { host } = useCameraPreview<unknown>(props);
   return <View ref={host} style={[StyleSheet.absoluteFill, styles.camera]} testID="camera" />;
 }
 

@@ -11,7 +11,8 @@ import {
 } from '../../test/support/scannerHarness';
 import { STATUS, TOAST } from './autoScan';
 import { BATCH_MODE_KEY, BATCH_QUEUE_KEY, parseQueue } from './batchQueue';
-import type { HandoffResult, ScanRecord } from './controller';
+import type { HandoffResult } from '../handoff/handoff';
+import type { ScanRecord } from '../records/makeRecord';
 import { BATCH_BUBBLE_LABEL, RETURN_BUBBLE_LABEL } from './handoffFlow';
 
 function record(name: string, n: number): ScanRecord {

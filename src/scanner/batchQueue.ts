@@ -3,10 +3,12 @@
  * flag in the key-value store, and sent one at a time — the first with the tray's Send button,
  * the rest from the bubble over Collectr, which reports back each card it sent.
  */
+import type { HandoffResult } from '../handoff/handoff';
+import type { ScanRecord } from '../records/makeRecord';
 import { corruptCopyKey, readRecordList } from '../records/recordList';
 import type { CardCandidate } from '../text/types';
 import { STATUS, TOAST, TRAY_POP, keyOf } from './autoScan';
-import type { HandoffResult, ScanRecord, ScannerContext, ScannerState } from './scannerState';
+import type { ScannerContext, ScannerState } from './scannerState';
 
 export const BATCH_MODE_KEY = '@quoxel/batch-mode/v1';
 export const BATCH_QUEUE_KEY = '@quoxel/batch-queue/v1';

@@ -40,16 +40,6 @@ import type {
   ScannerState,
 } from './scannerState';
 
-export type {
-  CameraPermission,
-  HandoffMode,
-  HandoffResult,
-  ResultVariant,
-  ScannerDeps,
-  ScannerState,
-  ScanRecord,
-  SendPhase,
-} from './scannerState';
 /** The fields of the state that the screen reads; the controller publishes only these. */
 const VIEW_FIELDS = [
   'cameraPermission',

@@ -7,7 +7,8 @@ import {
   type Harness,
 } from '../../test/support/scannerHarness';
 import { STATUS } from './autoScan';
-import type { HandoffMode, ScanRecord } from './controller';
+import type { HandoffMode } from '../handoff/handoff';
+import type { ScanRecord } from '../records/makeRecord';
 import { OVERLAY_PROMPT_KEY, RETURN_BUBBLE_LABEL, returnToastFor } from './handoffFlow';
 
 const pikachu = cand('Pikachu', 0.95, { collectorNumber: '173/165' });

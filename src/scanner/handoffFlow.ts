@@ -4,16 +4,11 @@
  * camera does not lock on it again at once, and a floating button over Collectr. When that
  * button cannot be shown, the scanner offers once to open the overlay permission screen.
  */
-import { nameOnlyCard } from '../handoff/handoff';
+import { nameOnlyCard, type HandoffMode, type HandoffResult } from '../handoff/handoff';
+import type { ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
 import { keyOf } from './autoScan';
-import type {
-  HandoffMode,
-  HandoffResult,
-  ScanRecord,
-  ScannerContext,
-  ScannerState,
-} from './scannerState';
+import type { ScannerContext, ScannerState } from './scannerState';
 
 export const OVERLAY_PROMPT_KEY = '@quoxel/overlay-prompt/v1';
 /** Bubble labels: two spaces after the arrow. */

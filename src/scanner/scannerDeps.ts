@@ -12,7 +12,7 @@ import type { HistoryStore } from '../records/history';
 import { makeRecord } from '../records/makeRecord';
 import { guessCardName } from '../text';
 import type { CardCandidate } from '../text/types';
-import type { ScannerDeps } from './controller';
+import type { ScannerDeps } from './scannerState';
 import { hasCardText, type FramePipeline } from './framePipeline';
 
 /** The parts of the app's services the scanner reaches. */

@@ -16,14 +16,12 @@ import type {
   KeyValueStore,
   PhotoPicker,
 } from '../platform/ports';
-import type { HandoffMode, HandoffResult } from '../handoff/handoff';
+import type { HandoffResult } from '../handoff/handoff';
 import type { ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
 import type { LockStreak, QueueGuard, ScanState, SentMemory } from './autoScan';
 import type { ScanOutcome } from './framePipeline';
 import type { MenuServices } from './menuActions';
-
-export type { ScanRecord, HandoffMode, HandoffResult };
 
 type ScreenMode = 'scan' | 'result' | 'search';
 export type ResultVariant = 'auto' | 'choose';

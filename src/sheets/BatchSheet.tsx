@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../app/theme';
-import { web } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
 import { BottomSheet } from './BottomSheet';
-import { CardThumb } from './CardThumb';
+import { CardRowText } from './CardRowText';
 import { CircleButton, SheetButton } from './controls';
+import { rowStyles, sheetStyles } from './sheetStyles';
 import { clearBatchMessage, rowDetails, withTotal } from './sheetText';
 import { usePricesVersion, useUi } from './UiContext';
 
@@ -47,8 +47,8 @@ export function BatchSheet({
       backdropLabel="Close batch"
       testID="batch-sheet"
     >
-      <View style={styles.head}>
-        <Text style={styles.title} numberOfLines={1} testID="batch-title">
+      <View style={sheetStyles.head}>
+        <Text style={sheetStyles.title} numberOfLines={1} testID="batch-title">
           {title}
         </Text>
         <CircleButton
@@ -70,18 +70,8 @@ export function BatchSheet({
           return (
             <View key={r.id} style={[styles.row, i > 0 ? styles.divider : null]} testID="batch-row">
               <Text style={styles.pos}>{i + 1}</Text>
-              <CardThumb card={r} label={false} style={styles.thumb} />
-              <View style={styles.rowText}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {r.name}
-                </Text>
-                {details !== '' ? (
-                  <Text style={styles.details} numberOfLines={1}>
-                    {details}
-                  </Text>
-                ) : null}
-              </View>
-              {price ? <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text> : null}
+              <CardRowText card={r} details={details} />
+              {price ? <Text style={rowStyles.price}>{ui.prices.formatUsd(price.usd)}</Text> : null}
               <CircleButton
                 icon="close"
                 label={`Remove ${r.name}`}
@@ -116,19 +106,7 @@ export function BatchSheet({
   );
 }
 
-export const sheetStyles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20 },
-  title: {
-    flex: 1,
-    color: colors.text,
-    fontFamily: fonts.w700,
-    fontSize: 22,
-    ...web({ whiteSpace: 'pre' }),
-  },
-});
-
 const styles = StyleSheet.create({
-  ...sheetStyles,
   hint: {
     color: colors.muted,
     fontFamily: fonts.w400,
@@ -149,16 +127,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   pos: { width: 18, color: colors.faint, fontFamily: fonts.w600, fontSize: 13, textAlign: 'right' },
-  thumb: { width: 40, height: 56, borderRadius: 5 },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: {
-    color: colors.muted,
-    fontFamily: fonts.w400,
-    fontSize: 12,
-    ...web({ whiteSpace: 'pre' }),
-  },
-  price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginTop: 12 },
   flex: { flex: 1 },
 });

@@ -13,10 +13,11 @@ import { colors, fonts } from '../app/theme';
 import { web } from '../app/webStyle';
 import type { ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
-import { sheetStyles } from './BatchSheet';
 import { BottomSheet } from './BottomSheet';
+import { CardRowText } from './CardRowText';
 import { CardThumb } from './CardThumb';
 import { CircleButton, SheetButton } from './controls';
+import { rowStyles, sheetStyles } from './sheetStyles';
 import {
   clearHistoryMessage,
   filterRecords,
@@ -189,11 +190,11 @@ function Alternatives({
           style={({ pressed }) => [styles.alternative, pressed ? styles.pressed : null]}
         >
           <CardThumb card={card} label={false} style={styles.altThumb} />
-          <View style={styles.rowText}>
+          <View style={rowStyles.rowText}>
             <Text style={styles.altName} numberOfLines={1}>
               {card.name}
             </Text>
-            <Text style={styles.details} numberOfLines={1}>
+            <Text style={rowStyles.details} numberOfLines={1}>
               {rowDetails(card, ui.slabText)}
             </Text>
           </View>
@@ -231,23 +232,14 @@ function HistoryRow({
           accessibilityRole="button"
           style={({ pressed }) => [styles.open, pressed ? styles.pressed : null]}
         >
-          <CardThumb card={record} label={false} style={styles.thumb} />
-          <View style={styles.rowText}>
-            <Text style={styles.name} numberOfLines={1}>
-              {record.name}
-            </Text>
-            {details !== '' ? (
-              <Text style={styles.details} numberOfLines={1}>
-                {details}
-              </Text>
-            ) : null}
-            <Text style={styles.when} numberOfLines={1}>
+          <CardRowText card={record} details={details}>
+            <Text style={rowStyles.details} numberOfLines={1}>
               {when}
             </Text>
-          </View>
+          </CardRowText>
           {price ? (
             <View style={styles.right}>
-              <Text style={styles.price}>{ui.prices.formatUsd(price.usd)}</Text>
+              <Text style={rowStyles.price}>{ui.prices.formatUsd(price.usd)}</Text>
               {price.foilOnly ? <Text style={styles.holo}>HOLO</Text> : null}
             </View>
           ) : null}
@@ -319,24 +311,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
   open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.6 },
-  thumb: { width: 40, height: 56, borderRadius: 5 },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
-  details: {
-    color: colors.muted,
-    fontFamily: fonts.w400,
-    fontSize: 12,
-    ...web({ whiteSpace: 'pre' }),
-  },
-  // Muted, not faint: faint text on the sheet is too low in contrast to read.
-  when: {
-    color: colors.muted,
-    fontFamily: fonts.w400,
-    fontSize: 12,
-    ...web({ whiteSpace: 'pre' }),
-  },
   right: { alignItems: 'flex-end', gap: 4 },
-  price: { color: colors.accentText, fontFamily: fonts.w700, fontSize: 14 },
   holo: { color: colors.warn, fontFamily: fonts.w700, fontSize: 10, letterSpacing: 0.8 },
   clear: { marginHorizontal: 20, marginTop: 12 },
   clearSearch: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

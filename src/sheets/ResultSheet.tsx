@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import { Icon } from '../app/Icon';
 import { colors, fonts } from '../app/theme';
 import { web } from '../app/webStyle';
-import type { SendPhase } from '../scanner/controller';
+import type { SendPhase } from '../scanner/scannerState';
 import type { CardCandidate } from '../text/types';
 import { CardThumb } from './CardThumb';
 import { CircleButton } from './controls';

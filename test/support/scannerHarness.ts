@@ -20,15 +20,12 @@ import {
   type Deferred,
 } from '../../src/platform/fake/recordedPorts';
 import type { PermissionStatus } from '../../src/platform/ports';
-import {
-  ScannerController,
-  type HandoffMode,
-  type HandoffResult,
-  type ScanRecord,
-  type ScannerDeps,
-} from '../../src/scanner/controller';
+import type { HandoffMode, HandoffResult } from '../../src/handoff/handoff';
+import type { ScanRecord } from '../../src/records/makeRecord';
+import { ScannerController } from '../../src/scanner/controller';
 import type { ScanOutcome } from '../../src/scanner/framePipeline';
 import type { MenuServices } from '../../src/scanner/menuActions';
+import type { ScannerDeps } from '../../src/scanner/scannerState';
 import type { CardCandidate } from '../../src/text/types';
 
 /** A candidate with a database id made of its name and number. */

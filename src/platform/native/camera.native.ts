@@ -4,8 +4,7 @@
  * and still photos, and the camera module for the permission.
  */
 import { Camera as ExpoCamera, type CameraView } from 'expo-camera';
-import type { CameraPreview, CameraViewSettings } from '../ports';
-import type { Camera, PermissionStatus } from '../ports';
+import type { Camera, CameraPreview, PermissionStatus } from '../ports';
 
 /** The part of a mounted expo-camera view that the port uses. */
 export type LiveCamera = Pick<CameraView, 'takePictureAsync' | 'getAvailablePictureSizesAsync'>;
@@ -16,15 +15,13 @@ export interface CameraPermissions {
   requestCameraPermissionsAsync(): Promise<{ status: string }>;
 }
 
-/** The camera preview of the phone: the view mounts itself here and reads its settings. */
-export interface NativeCameraPreview extends CameraPreview {
-  /** The torch, focus and picture size the screen asked for last. */
-  settings(): CameraViewSettings;
-}
-
+/**
+ * The camera port and the phone's preview, where the view registers itself; the view takes the
+ * torch, focus and picture size as its own properties, so the preview has no `configure`.
+ */
 export interface NativeCamera {
   camera: Camera;
-  preview: NativeCameraPreview;
+  preview: CameraPreview;
 }
 
 const statusOf = (status: string): PermissionStatus =>
@@ -33,13 +30,12 @@ const statusOf = (status: string): PermissionStatus =>
 /** The camera port and its preview session over expo-camera. */
 export function createNativeCamera(permissions: CameraPermissions = ExpoCamera): NativeCamera {
   let live: LiveCamera | undefined;
-  let current: CameraViewSettings = { torch: false, focusMode: 'on' };
   const mounted = (): LiveCamera => {
     if (live === undefined) throw new Error('camera view not shown');
     return live;
   };
 
-  const preview: NativeCameraPreview = {
+  const preview: CameraPreview = {
     mount(node, onReady) {
       const view = node as LiveCamera;
       live = view;
@@ -49,10 +45,6 @@ export function createNativeCamera(permissions: CameraPermissions = ExpoCamera):
         if (live === view) live = undefined;
       };
     },
-    configure(settings) {
-      current = { ...settings };
-    },
-    settings: () => current,
   };
 
   const camera: Camera = {

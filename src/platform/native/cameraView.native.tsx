@@ -1,45 +1,20 @@
 import { CameraView as ExpoCameraView } from 'expo-camera';
-import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import type { CameraViewProps } from '../ports';
+import { useCameraPreview } from '../useCameraPreview';
 
 /**
  * The live back-camera picture on the phone: expo-camera's view, registered with the host's
- * preview so that the Camera port can take still photos from it. A camera that fails to start
- * (held by another app, or broken) gives no pictures, so it is reported as ended.
+ * preview so that the Camera port can take still photos from it. The view takes the torch, focus
+ * and picture size as its own properties. A camera that fails to start (held by another app, or
+ * broken) gives no pictures, so it is reported as ended.
  */
-export function NativeCameraView({
-  preview,
-  onReady,
-  onEnded,
-  torch,
-  focusMode,
-  pictureSize,
-}: CameraViewProps) {
-  const view = useRef<ExpoCameraView>(null);
-  const ready = useRef(onReady);
-  ready.current = onReady;
-  const ended = useRef(onEnded);
-  ended.current = onEnded;
-  const cameraReady = useCallback(() => ready.current(), []);
-  const mountError = useCallback(() => ended.current?.(), []);
-
-  useEffect(() => {
-    if (!preview || view.current === null) return;
-    return preview.mount(
-      view.current,
-      () => ready.current(),
-      () => ended.current?.(),
-    );
-  }, [preview]);
-
-  useEffect(() => {
-    preview?.configure({ torch, focusMode, pictureSize });
-  }, [preview, torch, focusMode, pictureSize]);
-
+export function NativeCameraView(props: CameraViewProps) {
+  const { torch, focusMode, pictureSize } = props;
+  const { host, cameraReady, cameraEnded } = useCameraPreview<ExpoCameraView>(props);
   return (
     <ExpoCameraView
-      ref={view}
+      ref={host}
       testID="camera"
       style={[StyleSheet.absoluteFill, styles.camera]}
       facing="back"
@@ -47,7 +22,7 @@ export function NativeCameraView({
       autofocus={focusMode}
       animateShutter={false}
       onCameraReady={cameraReady}
-      onMountError={mountError}
+      onMountError={cameraEnded}
       {...(pictureSize !== undefined ? { pictureSize } : {})}
     />
   );

@@ -5,28 +5,17 @@
  */
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { MISSING_ANDROID_INTENTS } from '../../handoff/androidIntents';
-import type {
-  AndroidIntents,
-  BubbleItem,
-  IntentRequest,
-  LaunchResult,
-  PackageInfo,
-  ResolvedActivity,
-  Subscription,
-} from '../ports';
+import type { AndroidIntents, Subscription } from '../ports';
 
-/** The native module as Kotlin declares it. */
-export interface AndroidIntentsModule {
-  packageInfo(packageName: string): Promise<PackageInfo>;
-  resolve(intent: IntentRequest): Promise<ResolvedActivity[]>;
-  launch(intent: IntentRequest): Promise<LaunchResult>;
-  requestOverlayPermission(): Promise<void>;
-  showReturnBubble(label: string): Promise<boolean>;
-  showBatchBubble(label: string, items: BubbleItem[]): Promise<boolean>;
-  hideReturnBubble(): Promise<void>;
-  takeBubbleSent(): Promise<string[]>;
-  rotateImage(imageUri: string, degrees: number): Promise<string | null>;
-  playScanSound(): Promise<boolean>;
+/**
+ * The native module as Kotlin declares it: the port's operations but `available` (the module
+ * being there at all), with a turned image that may be null and the bubble's reports as events.
+ */
+export interface AndroidIntentsModule extends Omit<
+  AndroidIntents,
+  'available' | 'onBubbleSent' | 'rotateImage'
+> {
+  rotateImage(...args: Parameters<AndroidIntents['rotateImage']>): Promise<string | null>;
   addListener(event: 'onBubbleSent', listener: (event: { id?: unknown }) => void): Subscription;
 }
 

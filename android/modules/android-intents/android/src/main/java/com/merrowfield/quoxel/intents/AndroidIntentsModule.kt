@@ -26,6 +26,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class AndroidIntentsModule : Module() {
   private val bubbles = BubbleQueue()
   private var overlay: BubbleOverlay? = null
+  /** The scan sound's generator: made at the first scan sound, released with the module. */
+  private var tone: ToneGenerator? = null
 
   private val context: Context
     get() = appContext.reactContext ?: throw CodedException("the React context is gone")
@@ -98,20 +100,30 @@ class AndroidIntentsModule : Module() {
     }
 
     AsyncFunction("playScanSound") {
-      try {
-        val tone = ToneGenerator(AudioManager.STREAM_NOTIFICATION, 60)
-        tone.startTone(ToneGenerator.TONE_PROP_BEEP, 90)
-        android.os.Handler(android.os.Looper.getMainLooper()).postDelayed({ tone.release() }, 200)
-        true
-      } catch (error: RuntimeException) {
-        false
-      }
+      playTone()
     }
 
     OnDestroy {
       overlay?.hide()
       overlay = null
+      releaseTone()
     }
+  }
+
+  /** Beeps once; false when the sound system gives no generator or does not start the tone. */
+  @Synchronized
+  private fun playTone(): Boolean =
+    try {
+      val generator = tone ?: ToneGenerator(AudioManager.STREAM_NOTIFICATION, 60).also { tone = it }
+      generator.startTone(ToneGenerator.TONE_PROP_BEEP, 90)
+    } catch (error: RuntimeException) {
+      false
+    }
+
+  @Synchronized
+  private fun releaseTone() {
+    tone?.release()
+    tone = null
   }
 
   /** Shows the bubble with the offered items; false without the overlay permission. */

@@ -28,9 +28,6 @@ class BubbleQueue {
         newItems.filterTo(items) { seen.add(it.id) && it.id !in sent }
     }
 
-    /** The next item to send, or null when none is left. */
-    fun next(): BubbleItem? = items.firstOrNull()
-
     /** Marks an item sent; false when no offered item has that id. */
     fun markSent(id: String): Boolean {
         val index = items.indexOfFirst { it.id == id }

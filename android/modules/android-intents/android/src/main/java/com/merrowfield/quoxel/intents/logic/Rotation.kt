@@ -1,6 +1,6 @@
 package com.merrowfield.quoxel.intents.logic
 
-/** Pixel sizes and the arithmetic of turning a photo clockwise by quarter turns. */
+/** The quarter turns a photo may be given, what its EXIF orientation asks for, and its decode size. */
 object Rotation {
     /** The quarter turns `rotateImage` accepts. */
     val TURNS = setOf(90, 180, 270)
@@ -16,25 +16,6 @@ object Rotation {
 
     /** Whether an EXIF orientation also mirrors the picture (2, 4, 5, 7). */
     fun exifMirrors(orientation: Int): Boolean = orientation in setOf(2, 4, 5, 7)
-
-    /** Two clockwise turns as one, in 0 until 360. */
-    fun combine(first: Int, second: Int): Int = Math.floorMod(first + second, 360)
-
-    /** The size of a width × height picture after a clockwise turn. */
-    fun turnedSize(width: Int, height: Int, degrees: Int): Pair<Int, Int> {
-        require(Math.floorMod(degrees, 90) == 0) { "not a quarter turn: $degrees" }
-        return if (Math.floorMod(degrees, 180) == 90) height to width else width to height
-    }
-
-    /** Where pixel (x, y) of a width × height picture lands after a clockwise turn. */
-    fun turnedPoint(x: Int, y: Int, width: Int, height: Int, degrees: Int): Pair<Int, Int> =
-        when (Math.floorMod(degrees, 360)) {
-            0 -> x to y
-            90 -> (height - 1 - y) to x
-            180 -> (width - 1 - x) to (height - 1 - y)
-            270 -> y to (width - 1 - x)
-            else -> throw IllegalArgumentException("not a quarter turn: $degrees")
-        }
 
     /**
      * The power-of-two sample size that decodes a picture with at most `maxPixels` pixels, so a

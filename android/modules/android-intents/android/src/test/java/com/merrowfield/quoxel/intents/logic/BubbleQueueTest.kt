@@ -2,7 +2,6 @@ package com.merrowfield.quoxel.intents.logic
 
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
-import org.junit.Assert.assertNull
 import org.junit.Assert.assertTrue
 import org.junit.Test
 
@@ -13,7 +12,7 @@ class BubbleQueueTest {
     fun offersItemsInSendingOrderAndReportsEachSentIdOnce() {
         val queue = BubbleQueue()
         queue.offer(listOf(item("a"), item("b"), item("c")))
-        assertEquals("a", queue.next()?.id)
+        assertEquals(listOf("a", "b", "c"), queue.items().map { it.id })
         assertTrue(queue.markSent("b"))
         assertTrue(queue.markSent("a"))
         assertEquals(listOf("c"), queue.items().map { it.id })
@@ -41,7 +40,7 @@ class BubbleQueueTest {
         queue.offer(listOf(item("a"), item("c")))
         assertEquals(listOf("c"), queue.items().map { it.id })
         queue.clear()
-        assertNull(queue.next())
+        assertTrue(queue.items().isEmpty())
         assertEquals(listOf("a"), queue.takeSent())
     }
 

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import type { CardCandidate } from '../text/types';
+import { CardThumb } from './CardThumb';
+import { rowStyles } from './sheetStyles';
+
+/**
+ * A card row's thumbnail beside its name, its detail line (none when empty) and any further
+ * lines given as children.
+ */
+export function CardRowText({
+  card,
+  details,
+  children,
+}: {
+  card: CardCandidate;
+  details: string;
+  children?: ReactNode;
+}) {
+  return (
+    <>
+      <CardThumb card={card} label={false} style={rowStyles.thumb} />
+      <View style={rowStyles.rowText}>
+        <Text style={rowStyles.name} numberOfLines={1}>
+          {card.name}
+        </Text>
+        {details !== '' ? (
+          <Text style={rowStyles.details} numberOfLines={1}>
+            {details}
+          </Text>
+        ) : null}
+        {children}
+      </View>
+    </>
+  );
+}
