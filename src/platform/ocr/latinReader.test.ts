@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { characterList, ctcDecode } from './ctcDecode';
 import { readLatin, type OcrModel, type OcrRuntime } from './latinReader';
-import { blankImage, sampleFrame, type RgbImage } from './rgbImage';
+import { blankImage, resizeImage, sampleFrame, type RgbImage } from './rgbImage';
 import { minAreaRect, textBoxes } from './textBoxes';
 import { splitRunTogether } from './wordSplit';
 
@@ -133,6 +133,33 @@ describe('sampleFrame', () => {
       1,
     );
     expect(line.data[0]).toBe(255);
+  });
+});
+
+describe('resizeImage', () => {
+  // A picture of uneven values, so that any pixel read from the wrong place shows.
+  const source = blankImage(37, 23);
+  for (let i = 0; i < source.data.length; i++) source.data[i] = (i * 97 + (i >> 4) * 13) & 255;
+
+  it.each([
+    [30, 20],
+    [37, 11],
+    [19, 23],
+    [50, 40],
+  ])('to %i×%i gives the picture sampled along its axes', (width, height) => {
+    const along = sampleFrame(
+      source,
+      {
+        origin: { x: 0, y: 0 },
+        across: { x: source.width / width, y: 0 },
+        down: { x: 0, y: source.height / height },
+      },
+      width,
+      height,
+    );
+    const resized = resizeImage(source, width, height);
+    expect([resized.width, resized.height]).toEqual([width, height]);
+    expect(resized.data).toEqual(along.data);
   });
 });
 
