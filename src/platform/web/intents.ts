@@ -21,10 +21,44 @@ function mimeOf(bytes: Uint8Array): string {
   return 'image/jpeg';
 }
 
+/**
+ * The scan tone's audio context, made ahead of the first tone: making one holds the page up for
+ * 50–100 ms, which at a lock would delay the result sheet. It is made once the page is idle
+ * after start-up, and started at the first touch or key press (browsers start audio only after
+ * the user has touched the page).
+ */
+function toneContext(document: Document): () => AudioContext | undefined {
+  let audio: AudioContext | undefined;
+  const context = (): AudioContext | undefined => {
+    if (audio === undefined && typeof AudioContext !== 'undefined') {
+      try {
+        audio = new AudioContext();
+      } catch {
+        // No audio output: the scan is silent.
+      }
+    }
+    return audio;
+  };
+  const view = document.defaultView;
+  if (view) {
+    const whenIdle =
+      view.requestIdleCallback ?? ((task: () => void) => view.setTimeout(task, 1000));
+    whenIdle(() => context());
+    const start = () =>
+      void context()
+        ?.resume()
+        .catch(() => undefined);
+    for (const type of ['pointerdown', 'keydown']) {
+      document.addEventListener(type, start, { capture: true, once: true, passive: true });
+    }
+  }
+  return context;
+}
+
 /** The browser's stand-in for the native intents module. */
 export function createWebIntents(options: WebIntentsOptions): AndroidIntents {
   let turns = 0;
-  let audio: AudioContext | undefined;
+  const toneAudio = toneContext(options.document);
   return {
     ...MISSING_ANDROID_INTENTS,
     async packageInfo(packageName) {
@@ -61,7 +95,8 @@ export function createWebIntents(options: WebIntentsOptions): AndroidIntents {
     },
     async playScanSound() {
       try {
-        audio ??= new AudioContext();
+        const audio = toneAudio();
+        if (!audio) return false;
         if (audio.state === 'suspended') await audio.resume();
         if (audio.state !== 'running') return false;
         const osc = audio.createOscillator();
