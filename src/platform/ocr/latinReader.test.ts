@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { characterList, ctcDecode } from './ctcDecode';
-import { readLatin, type OcrModel, type OcrRuntime } from './latinReader';
+import { READER_SETTINGS, readLatin, type OcrModel, type OcrRuntime } from './latinReader';
 import { blankImage, resizeImage, sampleFrame, type RgbImage } from './rgbImage';
 import { minAreaRect, textBoxes } from './textBoxes';
 import { splitRunTogether } from './wordSplit';
@@ -192,6 +192,34 @@ describe('readLatin', () => {
     expect(read.text).toEqual({ text: '', blocks: [] });
     expect(calls).toEqual(['detection']);
   });
+
+  it.each([
+    ['2 boxes at the quick look', 2, 640, 0, 1],
+    ['2 boxes without the quick look', 2, Infinity, 0, 1],
+    ['3 boxes', 3, 640, 3, 2],
+  ])(
+    'with at least 3 boxes wanted: %s',
+    async (_case, count, glanceSide, readLines, detections) => {
+      const cells = (w: number, h: number) =>
+        [0.2, 0.5, 0.8]
+          .slice(0, count)
+          .flatMap((y) =>
+            rect(
+              Math.round(w * 0.1),
+              Math.round(h * y),
+              Math.round(w * 0.6),
+              Math.round(h * y) + 8,
+            ),
+          );
+      const { runtime, calls } = fakeRuntime(cells);
+      const settings = { ...READER_SETTINGS, minBoxes: 3, batch: 8, glanceSide };
+      const read = await readLatin(blankImage(1600, 1200), runtime, characters, 1, settings);
+      expect(read.text.blocks).toHaveLength(readLines);
+      expect(read.boxes).toBe(count);
+      expect(calls.filter((m) => m === 'detection')).toHaveLength(detections);
+      expect(calls.includes('recognition')).toBe(readLines > 0);
+    },
+  );
 
   it('reads the lines found, with corners in the original photo along the reading direction', async () => {
     // Three level lines, at the same place in every detection (as a share of the map).

@@ -66,12 +66,13 @@ export const READER_SETTINGS: ReaderSettings = {
   flipSample: 8,
   /**
    * Long side of the first, quick look for text (under half the full detection's work): a
-   * picture where it finds fewer than `minGlanceBoxes` boxes (an empty desk) is answered as
-   * holding no text. Its boxes that the full detection missed are read too (a slab's large lone
-   * grade digit is sometimes seen only there).
+   * picture where it finds fewer than `minBoxes` boxes (an empty desk) is answered as holding no
+   * text. Its boxes that the full detection missed are read too (a slab's large lone grade digit
+   * is sometimes seen only there).
    */
   glanceSide: 640,
-  minGlanceBoxes: 1,
+  /** Fewest text boxes, at the first look or in the full detection, that are read at all. */
+  minBoxes: 1,
 };
 
 /** The reader's settings, as numbers (tuning runs pass their own). */
@@ -88,7 +89,7 @@ export interface ReaderSettings {
   minBoxesToTurn: number;
   flipSample: number;
   glanceSide: number;
-  minGlanceBoxes: number;
+  minBoxes: number;
 }
 
 /** Per-channel mean and spread of the detection model's input (blue, green, red). */
@@ -409,14 +410,14 @@ export async function readLatin(
   let glance: TextBox[] = [];
   if (s.glanceSide < Math.min(side, s.detectionSide)) {
     glance = await detect(image, runtime, s.glanceSide);
-    if (glance.length < s.minGlanceBoxes) return empty;
+    if (glance.length < s.minBoxes) return { ...empty, boxes: glance.length };
   }
   const found = await detect(image, runtime, s.detectionSide);
   const boxes = [...found, ...glance.filter((g) => !found.some((b) => overlaps(b, g)))];
   let best: Reading = { lines: [], confident: 0 };
   let turn: LatinReading['turn'] = 0;
   const enough = (r: Reading): boolean => r.confident >= s.enoughConfidentText;
-  if (boxes.length > 0) {
+  if (boxes.length >= s.minBoxes) {
     const upright = await recognizeCuts(image, cutsOf(boxes, false, s), runtime, characters, s);
     best = readingOf(upright, s);
     if (!enough(best) && boxes.length >= s.minBoxesToTurn) {

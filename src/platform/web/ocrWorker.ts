@@ -24,10 +24,14 @@ const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
 };
 
 /**
- * The reader's settings changed for this host: with several threads, 8 lines in one run of the
- * recognition model read 10–15 % faster than 4 (the memory it costs is no concern here).
+ * The reader's settings changed for this host, which reads the scanner's frames:
+ * - with several threads, 8 lines in one run of the recognition model read 10–15 % faster than
+ *   4 (the memory it costs is no concern here);
+ * - a frame with one or two text boxes shows scattered marks (a card's back, a logo), never a
+ *   card whose text could be matched: it is answered without reading them, in 240 ms instead of
+ *   310–350 ms for the bench's card back.
  */
-const WEB_READER: Partial<ReaderSettings> = { batch: 8 };
+const WEB_READER: Partial<ReaderSettings> = { batch: 8, minBoxes: 3 };
 
 /**
  * The settings without the quick first look for text, which only pays on a picture without any:
