@@ -3,20 +3,18 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker as NodeWorker } from 'node:worker_threads';
-import sharp from 'sharp';
 import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import { stretchGrey } from '../ocr/contrast';
 import {
-  MIN_PICTURE_SIDE,
   MODEL_FOLDER,
   PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
   TESSERACT_LANGUAGES,
   TESSERACT_PARAMETERS,
-  tooSmallPicture,
 } from '../ocr/settings';
+import { decodePicture } from './picture';
 
 /** How a photo is prepared before the engine reads it. */
 interface PictureOptions {
@@ -129,56 +127,11 @@ async function startWorker(
 async function preparePicture(
   path: string,
   picture: PictureOptions,
-): Promise<{ image: Buffer; scale: number; width: number; height: number }> {
-  const fail = (error: unknown): Error =>
-    new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
-  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
-  try {
-    meta = await sharp(path).metadata();
-  } catch (error) {
-    throw fail(error);
-  }
-  const turned = (meta.orientation ?? 1) >= 5;
-  const width = (turned ? meta.height : meta.width) ?? 0;
-  const height = (turned ? meta.width : meta.height) ?? 0;
-  if (Math.min(width, height) < MIN_PICTURE_SIDE)
-    throw fail(new Error(tooSmallPicture(width, height)));
-  const longest = Math.max(width, height);
-  const shrink = picture.maxSide > 0 && longest > picture.maxSide ? picture.maxSide / longest : 1;
-  let img = sharp(path).autoOrient();
-  if (shrink < 1) {
-    img = img.resize(
-      Math.max(1, Math.round(width * shrink)),
-      Math.max(1, Math.round(height * shrink)),
-      { fit: 'fill' },
-    );
-  }
-  let grey: { data: Buffer; info: { width: number; height: number; channels: number } };
-  try {
-    grey = await img
-      .flatten({ background: '#ffffff' })
-      .greyscale()
-      .toColourspace('b-w')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-  } catch (error) {
-    throw fail(error);
-  }
-  const image = greyPgm(grey, picture.normalise, fail);
-  return { image, scale: width > 0 ? grey.info.width / width : 1, width, height };
-}
-
-/** One grey channel as a binary PGM file, optionally contrast-stretched. */
-function greyPgm(
-  grey: { data: Buffer; info: { width: number; height: number; channels: number } },
-  normalise: boolean,
-  fail: (error: unknown) => Error,
-): Buffer {
-  const { data, info } = grey;
-  if (info.channels !== 1) throw fail(new Error(`${info.channels} channels after grey conversion`));
-  if (normalise) stretchGrey(data);
-  const header = Buffer.from(`P5\n${info.width} ${info.height}\n255\n`, 'ascii');
-  return Buffer.concat([header, data]);
+): Promise<{ image: Buffer; scale: number }> {
+  const { data, width, height, scale } = await decodePicture(path, picture.maxSide, 'grey');
+  if (picture.normalise) stretchGrey(data);
+  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
+  return { image: Buffer.concat([header, data]), scale };
 }
 
 /** A Latin reading thread and the readings it has in hand. */
