@@ -3,20 +3,19 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker as NodeWorker } from 'node:worker_threads';
-import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
+import { createWorker, OEM, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import { stretchGrey } from '../ocr/contrast';
 import {
   MODEL_FOLDER,
-  PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
-  TESSERACT_LANGUAGES,
+  TESSERACT_LANGUAGE,
   TESSERACT_PARAMETERS,
 } from '../ocr/settings';
 import { decodePicture } from './picture';
 
-/** How a photo is prepared before the engine reads it. */
+/** How a photo is prepared before tesseract reads it. */
 interface PictureOptions {
   /** Longest side in pixels the picture is shrunk to (never enlarged); 0 keeps the size. */
   maxSide: number;
@@ -32,10 +31,13 @@ export interface NodeRecognizerOptions {
   workers?: number;
   /** Longest picture side per script, in place of the measured defaults. */
   maxSide?: Partial<Record<ScriptName, number>>;
-  /** Contrast stretch before reading, in place of the script's default. */
+  /**
+   * Contrast stretch of Japanese pictures before reading, for tuning runs; off by default: the
+   * Japanese model reads names better without it.
+   */
   normalise?: boolean;
-  /** Extra engine parameters on top of the script's own, for tuning runs. */
-  parameters?: Partial<Record<ScriptName, Record<string, string>>>;
+  /** Extra tesseract parameters on top of the Japanese reading's own, for tuning runs. */
+  parameters?: Record<string, string>;
 }
 
 /** The Node recognizer: the port plus warm-up and shut-down of its workers. */
@@ -85,11 +87,6 @@ export function imagePath(imageUri: string): string {
   }
 }
 
-interface Pool {
-  scheduler: Scheduler;
-  workers: Worker[];
-}
-
 /** The Node worker thread behind a tesseract.js worker (not in its typings). */
 interface ThreadHandle {
   ref?: () => void;
@@ -100,14 +97,10 @@ function threadOf(worker: Worker): ThreadHandle | undefined {
   return (worker as unknown as { worker?: ThreadHandle }).worker;
 }
 
-async function startWorker(
-  script: ScriptName,
-  parameters: Record<string, string>,
-): Promise<Worker> {
-  const language = TESSERACT_LANGUAGES[script];
-  const worker = await createWorker(language, OEM.LSTM_ONLY, {
+async function startWorker(parameters: Record<string, string>): Promise<Worker> {
+  const worker = await createWorker(TESSERACT_LANGUAGE, OEM.LSTM_ONLY, {
     workerPath: WORKER_SCRIPT,
-    langPath: modelFolder(language),
+    langPath: modelFolder(TESSERACT_LANGUAGE),
     // Models are read from node_modules each start; nothing is cached in the working directory.
     cacheMethod: 'none',
     gzip: true,
@@ -162,11 +155,11 @@ function startLatinThread(): NodeWorker {
  * (one warm worker).
  */
 export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeTextRecognizer {
-  const pictureFor = (script: ScriptName): PictureOptions => ({
-    maxSide: options.maxSide?.[script] ?? PICTURE_LONG_SIDE[script],
-    normalise: options.normalise ?? PICTURE_CONTRAST_STRETCH[script],
-  });
-  const pools = new Map<ScriptName, Promise<Pool>>();
+  const japanesePicture: PictureOptions = {
+    maxSide: options.maxSide?.Japanese ?? PICTURE_LONG_SIDE.Japanese,
+    normalise: options.normalise ?? false,
+  };
+  let japanese: Promise<Worker> | undefined;
   const count = Math.max(1, Math.floor(options.workers ?? 1));
   const threads: LatinThread[] = [];
   const answers = new Map<number, (reply: LatinReply) => void>();
@@ -179,13 +172,9 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     const before = running;
     running += delta;
     if ((before === 0) === (running === 0)) return;
-    for (const pool of pools.values()) {
-      void pool
-        .then((p) =>
-          p.workers.forEach((w) => (running > 0 ? threadOf(w)?.ref?.() : threadOf(w)?.unref?.())),
-        )
-        .catch(() => undefined);
-    }
+    void japanese
+      ?.then((w) => (running > 0 ? threadOf(w)?.ref?.() : threadOf(w)?.unref?.()))
+      .catch(() => undefined);
   };
 
   const startThread = (): LatinThread => {
@@ -225,28 +214,27 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     });
   };
 
-  const poolFor = (script: ScriptName): Promise<Pool> => {
-    const existing = pools.get(script);
-    if (existing) return existing;
-    const parameters = { ...TESSERACT_PARAMETERS[script], ...options.parameters?.[script] };
+  // Japanese readings are the rare second reading of a photo: one worker serves them, one
+  // reading after another (the worker queues the jobs it is sent).
+  const japaneseWorker = (): Promise<Worker> => {
+    if (japanese) return japanese;
     const made = (async () => {
-      // Japanese readings are the rare second reading of a photo: one worker serves them.
-      const worker = await startWorker(script, parameters);
-      const scheduler = createScheduler();
-      scheduler.addWorker(worker);
+      const worker = await startWorker({ ...TESSERACT_PARAMETERS, ...options.parameters });
       if (running === 0) threadOf(worker)?.unref?.();
-      return { scheduler, workers: [worker] };
+      return worker;
     })();
-    pools.set(script, made);
-    made.catch(() => pools.delete(script));
+    japanese = made;
+    made.catch(() => {
+      if (japanese === made) japanese = undefined;
+    });
     return made;
   };
 
   const readJapanese = async (imageUri: string): Promise<RecognizedText> => {
     const path = imagePath(imageUri);
-    const { image, scale } = await preparePicture(path, pictureFor('Japanese'));
-    const pool = await poolFor('Japanese');
-    const result = await pool.scheduler.addJob('recognize', image, {}, OUTPUT);
+    const { image, scale } = await preparePicture(path, japanesePicture);
+    const worker = await japaneseWorker();
+    const result = await worker.recognize(image, {}, OUTPUT);
     return toRecognizedText(result.data as unknown as EnginePage, 'Japanese', { scale });
   };
 
@@ -270,7 +258,7 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
       await Promise.all(
         scripts.map(async (s) => {
           if (s === 'Japanese') {
-            await poolFor(s);
+            await japaneseWorker();
             return;
           }
           while (threads.length < count) startThread();
@@ -281,12 +269,10 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
       );
     },
     async terminate(): Promise<void> {
-      const started = [...pools.values()];
-      pools.clear();
-      for (const pool of started) {
-        const p = await pool.catch(() => undefined);
-        if (p) await Promise.all(p.workers.map((w) => w.terminate()));
-      }
+      const started = japanese;
+      japanese = undefined;
+      const worker = await started?.catch(() => undefined);
+      if (worker) await worker.terminate();
       const all = threads.splice(0);
       await Promise.all(all.map((t) => t.thread.terminate()));
       for (const done of answers.values()) done({ id: 0, error: 'the recognizer was stopped' });
