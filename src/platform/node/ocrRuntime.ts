@@ -11,6 +11,7 @@ import { runInNewContext } from 'node:vm';
 import type { InferenceSession } from 'onnxruntime-node';
 import { type OcrModel, type OcrRuntime, type OcrTensor } from '../ocr/latinReader';
 import { characterList } from '../ocr/ctcDecode';
+import { runModel } from '../ocr/modelRun';
 import { DICTIONARY_FILE, MODEL_FILES } from '../ocr/settings';
 
 const require = createRequire(import.meta.url);
@@ -87,15 +88,7 @@ export function createOnnxRuntime(
       const session = await sessionFor(model);
       if (gc && getHeapStatistics().external_memory > COLLECT_ABOVE_BYTES) gc();
       const ort = await import('onnxruntime-node');
-      const tensor = new ort.Tensor('float32', input, [...dims]);
-      try {
-        const result = await session.run({ [session.inputNames[0] ?? 'x']: tensor });
-        const out = result[session.outputNames[0] ?? ''];
-        if (!out) throw new Error(`the ${model} model gave no output`);
-        return { data: out.data as Float32Array, dims: out.dims };
-      } finally {
-        tensor.dispose();
-      }
+      return runModel(model, session, new ort.Tensor('float32', input, [...dims]));
     },
     async warm(): Promise<void> {
       await Promise.all([sessionFor('detection'), sessionFor('recognition')]);
