@@ -96,6 +96,26 @@ describe('reading card photos', () => {
     },
   );
 
+  it('gives each of two Japanese photos read at once its own reading', async () => {
+    const cards = [
+      ['SV2a-062', 'ニョロボン', 32],
+      ['SV2a-201', 'リザードンex', 33],
+    ] as const;
+    const photos = await Promise.all(
+      cards.map(([id, , seed]) =>
+        writeCardPhoto(join(dir, `ja-both-${id}.jpg`), card(id), { seed }),
+      ),
+    );
+    const reads = await Promise.all(photos.map((p) => recognizer.recognize(p, 'Japanese')));
+    reads.forEach((read, i) => {
+      const [, name] = cards[i] ?? [];
+      const other = cards[1 - i]?.[1] ?? '';
+      const texts = lineTexts(read).map(flat);
+      expect(texts.some((l) => l.includes((name ?? '').toLowerCase()))).toBe(true);
+      expect(texts.some((l) => l.includes(other.toLowerCase()))).toBe(false);
+    });
+  });
+
   it('finds no card text on the back of a card', async () => {
     const photo = await writeCardPhoto(join(dir, 'back.jpg'), undefined, {
       seed: 41,

@@ -1,26 +1,20 @@
 /**
- * The Node host's side of the Latin line reader: pictures decoded by sharp (upright by their
- * EXIF orientation) and PP-OCR's models run by onnxruntime-node, one session per model, shared
- * by every reading of the process (the runtime runs concurrent readings on one session).
+ * The Node host's model runtime for the Latin line reader: PP-OCR's models run by
+ * onnxruntime-node, one session per model, shared by every reading of the process (the runtime
+ * runs concurrent readings on one session).
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import sharp from 'sharp';
 import type { InferenceSession } from 'onnxruntime-node';
 import { type OcrModel, type OcrRuntime, type OcrTensor } from '../ocr/latinReader';
 import { characterList } from '../ocr/ctcDecode';
-import type { RgbImage } from '../ocr/rgbImage';
-import { DICTIONARY_FILE, MIN_PICTURE_SIDE, MODEL_FILES, tooSmallPicture } from '../ocr/settings';
+import { runModel } from '../ocr/modelRun';
+import { DICTIONARY_FILE, MODEL_FILES } from '../ocr/settings';
 
 const require = createRequire(import.meta.url);
-
-// libvips keeps the results of recent operations for reuse by default (up to 50 MB); a scan
-// never decodes the same photo the same way twice, and without the cache the peak of a scan
-// was about 30 MB lower.
-sharp.cache(false);
 
 /**
  * Session options, measured on the real photos: with the runtime's memory arena each session
@@ -94,15 +88,7 @@ export function createOnnxRuntime(
       const session = await sessionFor(model);
       if (gc && getHeapStatistics().external_memory > COLLECT_ABOVE_BYTES) gc();
       const ort = await import('onnxruntime-node');
-      const tensor = new ort.Tensor('float32', input, [...dims]);
-      try {
-        const result = await session.run({ [session.inputNames[0] ?? 'x']: tensor });
-        const out = result[session.outputNames[0] ?? ''];
-        if (!out) throw new Error(`the ${model} model gave no output`);
-        return { data: out.data as Float32Array, dims: out.dims };
-      } finally {
-        tensor.dispose();
-      }
+      return runModel(model, session, new ort.Tensor('float32', input, [...dims]));
     },
     async warm(): Promise<void> {
       await Promise.all([sessionFor('detection'), sessionFor('recognition')]);
@@ -113,47 +99,4 @@ export function createOnnxRuntime(
       for (const s of all) await (await s.catch(() => undefined))?.release();
     },
   };
-}
-
-/**
- * The photo upright by its EXIF orientation, shrunk to the long side (never enlarged), as RGB,
- * and its scale against the upright original.
- */
-export async function decodeRgb(
-  path: string,
-  maxSide: number,
-): Promise<{ image: RgbImage; scale: number }> {
-  try {
-    const meta = await sharp(path).metadata();
-    const turned = (meta.orientation ?? 1) >= 5;
-    const width = (turned ? meta.height : meta.width) ?? 0;
-    const height = (turned ? meta.width : meta.height) ?? 0;
-    if (Math.min(width, height) < MIN_PICTURE_SIDE) throw new Error(tooSmallPicture(width, height));
-    const shrink = Math.min(1, maxSide / Math.max(1, width, height));
-    let img = sharp(path).autoOrient();
-    if (shrink < 1) {
-      img = img.resize(
-        Math.max(1, Math.round(width * shrink)),
-        Math.max(1, Math.round(height * shrink)),
-        {
-          fit: 'fill',
-        },
-      );
-    }
-    const { data, info } = await img
-      .flatten({ background: '#ffffff' })
-      .removeAlpha()
-      .toColourspace('srgb')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    if (info.channels !== 3) throw new Error(`${info.channels} channels after conversion`);
-    const image = {
-      width: info.width,
-      height: info.height,
-      data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-    };
-    return { image, scale: width > 0 ? info.width / width : 1 };
-  } catch (error) {
-    throw new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
-  }
 }

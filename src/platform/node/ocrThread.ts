@@ -6,7 +6,8 @@
  */
 import { parentPort } from 'node:worker_threads';
 import { readPhotoLatinReading } from '../ocr/textRecognizer';
-import { createOnnxRuntime, decodeRgb, loadCharacters } from './ocrRuntime';
+import { createOnnxRuntime, loadCharacters } from './ocrRuntime';
+import { decodePicture } from './picture';
 
 const runtime = createOnnxRuntime(1, { collectGarbage: true });
 let characters: string[] | undefined;
@@ -22,7 +23,10 @@ parentPort?.on('message', (message: { id: number; path?: string; maxSide?: numbe
         return;
       }
       const { text } = await readPhotoLatinReading(
-        (side) => decodeRgb(path, maxSide ?? side),
+        async (side) => {
+          const { data, width, height, scale } = await decodePicture(path, maxSide ?? side, 'rgb');
+          return { image: { data, width, height }, scale };
+        },
         runtime,
         characters,
       );

@@ -3,22 +3,19 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker as NodeWorker } from 'node:worker_threads';
-import sharp from 'sharp';
-import { createScheduler, createWorker, OEM, type Scheduler, type Worker } from 'tesseract.js';
+import { createWorker, OEM, type Worker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import { stretchGrey } from '../ocr/contrast';
 import {
-  MIN_PICTURE_SIDE,
   MODEL_FOLDER,
-  PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
-  TESSERACT_LANGUAGES,
+  TESSERACT_LANGUAGE,
   TESSERACT_PARAMETERS,
-  tooSmallPicture,
 } from '../ocr/settings';
+import { decodePicture } from './picture';
 
-/** How a photo is prepared before the engine reads it. */
+/** How a photo is prepared before tesseract reads it. */
 interface PictureOptions {
   /** Longest side in pixels the picture is shrunk to (never enlarged); 0 keeps the size. */
   maxSide: number;
@@ -34,10 +31,13 @@ export interface NodeRecognizerOptions {
   workers?: number;
   /** Longest picture side per script, in place of the measured defaults. */
   maxSide?: Partial<Record<ScriptName, number>>;
-  /** Contrast stretch before reading, in place of the script's default. */
+  /**
+   * Contrast stretch of Japanese pictures before reading, for tuning runs; off by default: the
+   * Japanese model reads names better without it.
+   */
   normalise?: boolean;
-  /** Extra engine parameters on top of the script's own, for tuning runs. */
-  parameters?: Partial<Record<ScriptName, Record<string, string>>>;
+  /** Extra tesseract parameters on top of the Japanese reading's own, for tuning runs. */
+  parameters?: Record<string, string>;
 }
 
 /** The Node recognizer: the port plus warm-up and shut-down of its workers. */
@@ -87,11 +87,6 @@ export function imagePath(imageUri: string): string {
   }
 }
 
-interface Pool {
-  scheduler: Scheduler;
-  workers: Worker[];
-}
-
 /** The Node worker thread behind a tesseract.js worker (not in its typings). */
 interface ThreadHandle {
   ref?: () => void;
@@ -102,14 +97,10 @@ function threadOf(worker: Worker): ThreadHandle | undefined {
   return (worker as unknown as { worker?: ThreadHandle }).worker;
 }
 
-async function startWorker(
-  script: ScriptName,
-  parameters: Record<string, string>,
-): Promise<Worker> {
-  const language = TESSERACT_LANGUAGES[script];
-  const worker = await createWorker(language, OEM.LSTM_ONLY, {
+async function startWorker(parameters: Record<string, string>): Promise<Worker> {
+  const worker = await createWorker(TESSERACT_LANGUAGE, OEM.LSTM_ONLY, {
     workerPath: WORKER_SCRIPT,
-    langPath: modelFolder(language),
+    langPath: modelFolder(TESSERACT_LANGUAGE),
     // Models are read from node_modules each start; nothing is cached in the working directory.
     cacheMethod: 'none',
     gzip: true,
@@ -129,56 +120,11 @@ async function startWorker(
 async function preparePicture(
   path: string,
   picture: PictureOptions,
-): Promise<{ image: Buffer; scale: number; width: number; height: number }> {
-  const fail = (error: unknown): Error =>
-    new Error(`cannot read image ${path}: ${(error as Error).message}`, { cause: error });
-  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
-  try {
-    meta = await sharp(path).metadata();
-  } catch (error) {
-    throw fail(error);
-  }
-  const turned = (meta.orientation ?? 1) >= 5;
-  const width = (turned ? meta.height : meta.width) ?? 0;
-  const height = (turned ? meta.width : meta.height) ?? 0;
-  if (Math.min(width, height) < MIN_PICTURE_SIDE)
-    throw fail(new Error(tooSmallPicture(width, height)));
-  const longest = Math.max(width, height);
-  const shrink = picture.maxSide > 0 && longest > picture.maxSide ? picture.maxSide / longest : 1;
-  let img = sharp(path).autoOrient();
-  if (shrink < 1) {
-    img = img.resize(
-      Math.max(1, Math.round(width * shrink)),
-      Math.max(1, Math.round(height * shrink)),
-      { fit: 'fill' },
-    );
-  }
-  let grey: { data: Buffer; info: { width: number; height: number; channels: number } };
-  try {
-    grey = await img
-      .flatten({ background: '#ffffff' })
-      .greyscale()
-      .toColourspace('b-w')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-  } catch (error) {
-    throw fail(error);
-  }
-  const image = greyPgm(grey, picture.normalise, fail);
-  return { image, scale: width > 0 ? grey.info.width / width : 1, width, height };
-}
-
-/** One grey channel as a binary PGM file, optionally contrast-stretched. */
-function greyPgm(
-  grey: { data: Buffer; info: { width: number; height: number; channels: number } },
-  normalise: boolean,
-  fail: (error: unknown) => Error,
-): Buffer {
-  const { data, info } = grey;
-  if (info.channels !== 1) throw fail(new Error(`${info.channels} channels after grey conversion`));
-  if (normalise) stretchGrey(data);
-  const header = Buffer.from(`P5\n${info.width} ${info.height}\n255\n`, 'ascii');
-  return Buffer.concat([header, data]);
+): Promise<{ image: Buffer; scale: number }> {
+  const { data, width, height, scale } = await decodePicture(path, picture.maxSide, 'grey');
+  if (picture.normalise) stretchGrey(data);
+  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
+  return { image: Buffer.concat([header, data]), scale };
 }
 
 /** A Latin reading thread and the readings it has in hand. */
@@ -209,11 +155,11 @@ function startLatinThread(): NodeWorker {
  * (one warm worker).
  */
 export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeTextRecognizer {
-  const pictureFor = (script: ScriptName): PictureOptions => ({
-    maxSide: options.maxSide?.[script] ?? PICTURE_LONG_SIDE[script],
-    normalise: options.normalise ?? PICTURE_CONTRAST_STRETCH[script],
-  });
-  const pools = new Map<ScriptName, Promise<Pool>>();
+  const japanesePicture: PictureOptions = {
+    maxSide: options.maxSide?.Japanese ?? PICTURE_LONG_SIDE.Japanese,
+    normalise: options.normalise ?? false,
+  };
+  let japanese: Promise<Worker> | undefined;
   const count = Math.max(1, Math.floor(options.workers ?? 1));
   const threads: LatinThread[] = [];
   const answers = new Map<number, (reply: LatinReply) => void>();
@@ -226,13 +172,9 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     const before = running;
     running += delta;
     if ((before === 0) === (running === 0)) return;
-    for (const pool of pools.values()) {
-      void pool
-        .then((p) =>
-          p.workers.forEach((w) => (running > 0 ? threadOf(w)?.ref?.() : threadOf(w)?.unref?.())),
-        )
-        .catch(() => undefined);
-    }
+    void japanese
+      ?.then((w) => (running > 0 ? threadOf(w)?.ref?.() : threadOf(w)?.unref?.()))
+      .catch(() => undefined);
   };
 
   const startThread = (): LatinThread => {
@@ -272,28 +214,27 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
     });
   };
 
-  const poolFor = (script: ScriptName): Promise<Pool> => {
-    const existing = pools.get(script);
-    if (existing) return existing;
-    const parameters = { ...TESSERACT_PARAMETERS[script], ...options.parameters?.[script] };
+  // Japanese readings are the rare second reading of a photo: one worker serves them, one
+  // reading after another (the worker queues the jobs it is sent).
+  const japaneseWorker = (): Promise<Worker> => {
+    if (japanese) return japanese;
     const made = (async () => {
-      // Japanese readings are the rare second reading of a photo: one worker serves them.
-      const worker = await startWorker(script, parameters);
-      const scheduler = createScheduler();
-      scheduler.addWorker(worker);
+      const worker = await startWorker({ ...TESSERACT_PARAMETERS, ...options.parameters });
       if (running === 0) threadOf(worker)?.unref?.();
-      return { scheduler, workers: [worker] };
+      return worker;
     })();
-    pools.set(script, made);
-    made.catch(() => pools.delete(script));
+    japanese = made;
+    made.catch(() => {
+      if (japanese === made) japanese = undefined;
+    });
     return made;
   };
 
   const readJapanese = async (imageUri: string): Promise<RecognizedText> => {
     const path = imagePath(imageUri);
-    const { image, scale } = await preparePicture(path, pictureFor('Japanese'));
-    const pool = await poolFor('Japanese');
-    const result = await pool.scheduler.addJob('recognize', image, {}, OUTPUT);
+    const { image, scale } = await preparePicture(path, japanesePicture);
+    const worker = await japaneseWorker();
+    const result = await worker.recognize(image, {}, OUTPUT);
     return toRecognizedText(result.data as unknown as EnginePage, 'Japanese', { scale });
   };
 
@@ -317,7 +258,7 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
       await Promise.all(
         scripts.map(async (s) => {
           if (s === 'Japanese') {
-            await poolFor(s);
+            await japaneseWorker();
             return;
           }
           while (threads.length < count) startThread();
@@ -328,12 +269,10 @@ export function createNodeRecognizer(options: NodeRecognizerOptions = {}): NodeT
       );
     },
     async terminate(): Promise<void> {
-      const started = [...pools.values()];
-      pools.clear();
-      for (const pool of started) {
-        const p = await pool.catch(() => undefined);
-        if (p) await Promise.all(p.workers.map((w) => w.terminate()));
-      }
+      const started = japanese;
+      japanese = undefined;
+      const worker = await started?.catch(() => undefined);
+      if (worker) await worker.terminate();
       const all = threads.splice(0);
       await Promise.all(all.map((t) => t.thread.terminate()));
       for (const done of answers.values()) done({ id: 0, error: 'the recognizer was stopped' });

@@ -34,29 +34,3 @@ export function stretchGrey(grey: Uint8Array | Uint8ClampedArray): void {
   const table = stretchTable(...stretchRange(histogram, grey.length));
   for (let i = 0; i < grey.length; i++) grey[i] = table[grey[i] ?? 0] ?? 0;
 }
-
-/**
- * Turns RGBA pixels (in place) into grey with its levels stretched as `stretchGrey` does — the
- * browser's form of the Node host's picture preparation. Alpha is left alone.
- */
-export function stretchContrast(rgba: Uint8ClampedArray): void {
-  const count = Math.floor(rgba.length / 4);
-  if (count === 0) return;
-  const histogram = new Uint32Array(256);
-  for (let i = 0; i < count; i++) {
-    const o = i * 4;
-    const grey = Math.round(
-      0.299 * (rgba[o] ?? 0) + 0.587 * (rgba[o + 1] ?? 0) + 0.114 * (rgba[o + 2] ?? 0),
-    );
-    rgba[o] = grey;
-    histogram[grey] = (histogram[grey] ?? 0) + 1;
-  }
-  const table = stretchTable(...stretchRange(histogram, count));
-  for (let i = 0; i < count; i++) {
-    const o = i * 4;
-    const v = table[rgba[o] ?? 0] ?? 0;
-    rgba[o] = v;
-    rgba[o + 1] = v;
-    rgba[o + 2] = v;
-  }
-}

@@ -7,38 +7,28 @@ export const MODEL_FILES: Readonly<Record<'detection' | 'recognition', string>> 
 };
 export const DICTIONARY_FILE = 'ppocr_keys_v1.txt';
 
-/** Tesseract's traineddata languages per script of the port. */
-export const TESSERACT_LANGUAGES: Readonly<Record<ScriptName, 'eng' | 'jpn'>> = {
-  Latin: 'eng',
-  Japanese: 'jpn',
-};
+/**
+ * Tesseract's traineddata language: tesseract reads the Japanese text only (Latin text goes to
+ * the line reader).
+ */
+export const TESSERACT_LANGUAGE = 'jpn';
 
 /** The model folder inside each @tesseract.js-data package: the small integer LSTM models. */
 export const MODEL_FOLDER = '4.0.0_best_int';
 
 /**
- * Engine parameters per script. Card photos hold scattered text (name line, attacks, footer), so
- * both read sparse text (mode 11) with Sauvola's local thresholding (method 2), which copes with
- * coloured frames and art far better than one global threshold. Uncertain lines are tried again
- * inverted (the engine's default), which reads white-on-black footers (Magic, Flesh and Blood).
- * Engine chatter goes nowhere.
+ * Tesseract's parameters. Card photos hold scattered text (name line, attacks, footer), so it
+ * reads sparse text (mode 11) with Sauvola's local thresholding (method 2), which copes with
+ * coloured frames and art far better than one global threshold. Lines are not tried again
+ * inverted: on the real Japanese photos that second pass took a quarter of the reading's time
+ * and read no name that the first pass missed. Engine chatter goes nowhere.
  */
-export const TESSERACT_PARAMETERS: Readonly<Record<ScriptName, Readonly<Record<string, string>>>> =
-  {
-    Latin: {
-      tessedit_pageseg_mode: '11',
-      thresholding_method: '2',
-      debug_file: '/dev/null',
-    },
-    // Japanese lines are not tried again inverted: on the real Japanese photos that second pass
-    // took a quarter of the reading's time and read no name that the first pass missed.
-    Japanese: {
-      tessedit_pageseg_mode: '11',
-      thresholding_method: '2',
-      tessedit_do_invert: '0',
-      debug_file: '/dev/null',
-    },
-  };
+export const TESSERACT_PARAMETERS: Readonly<Record<string, string>> = {
+  tessedit_pageseg_mode: '11',
+  thresholding_method: '2',
+  tessedit_do_invert: '0',
+  debug_file: '/dev/null',
+};
 
 /**
  * The narrowest picture read, in pixels: anything smaller holds no readable text, and the engine
@@ -62,16 +52,6 @@ export function tooSmallPicture(width: number, height: number): string {
 export const PICTURE_LONG_SIDE: Readonly<Record<ScriptName, number>> = {
   Latin: 1600,
   Japanese: 1000,
-};
-
-/**
- * Whether a script's picture gets its grey levels stretched to the full range first: it lifts
- * faded and low-contrast Latin type (more names and numbers read on blurred and noisy photos),
- * while the Japanese model reads names better without it.
- */
-export const PICTURE_CONTRAST_STRETCH: Readonly<Record<ScriptName, boolean>> = {
-  Latin: true,
-  Japanese: false,
 };
 
 /**

@@ -8,6 +8,7 @@
 import * as ort from 'onnxruntime-web/wasm';
 import { characterList } from '../ocr/ctcDecode';
 import { type OcrModel, type OcrRuntime, type ReaderSettings } from '../ocr/latinReader';
+import { runModel } from '../ocr/modelRun';
 import type { RgbImage } from '../ocr/rgbImage';
 import { DICTIONARY_FILE, MIN_PICTURE_SIDE, MODEL_FILES, tooSmallPicture } from '../ocr/settings';
 import { readPhotoLatinReading } from '../ocr/textRecognizer';
@@ -73,16 +74,7 @@ function loadModels(files: LatinFiles): Promise<{ runtime: OcrRuntime; character
       async run(model, input, dims) {
         const session = sessions.get(model);
         if (!session) throw new Error(`no ${model} model`);
-        const tensor = new ort.Tensor('float32', input, [...dims]);
-        try {
-          const out = (await session.run({ [session.inputNames[0] ?? 'x']: tensor }))[
-            session.outputNames[0] ?? ''
-          ];
-          if (!out) throw new Error(`the ${model} model gave no output`);
-          return { data: out.data as Float32Array, dims: out.dims };
-        } finally {
-          tensor.dispose();
-        }
+        return runModel(model, session, new ort.Tensor('float32', input, [...dims]));
       },
     };
     return { runtime, characters };

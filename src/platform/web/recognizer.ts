@@ -14,23 +14,15 @@
  * - the Japanese model: node_modules/@tesseract.js-data/jpn/4.0.0_best_int/jpn.traineddata.gz
  *                                                                          → `languageUrls.jpn`
  */
-import {
-  createScheduler,
-  createWorker,
-  OEM,
-  type Scheduler,
-  type Worker as TesseractWorker,
-} from 'tesseract.js';
+import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js';
 import type { RecognizedText, ScriptName, TextRecognizer } from '../ports';
-import { stretchContrast } from '../ocr/contrast';
 import { toRecognizedText, type EnginePage } from '../ocr/recognizedText';
 import {
   DICTIONARY_FILE,
   MIN_PICTURE_SIDE,
   MODEL_FILES,
-  PICTURE_CONTRAST_STRETCH,
   PICTURE_LONG_SIDE,
-  TESSERACT_LANGUAGES,
+  TESSERACT_LANGUAGE,
   TESSERACT_PARAMETERS,
   tooSmallPicture,
 } from '../ocr/settings';
@@ -74,28 +66,25 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 }
 
 /**
- * The picture shrunk to the script's long side, contrast-stretched for Latin, as PNG; its scale
- * against the original and the original's size.
+ * The picture for tesseract: as it is when it is no larger than the long side, else shrunk to it
+ * as PNG; and its scale against the original.
  */
 async function preparePicture(
   bytes: Uint8Array,
-  script: ScriptName,
   side: number,
-): Promise<{ image: Blob; scale: number; width: number; height: number }> {
+): Promise<{ image: Blob; scale: number }> {
   const blob = new Blob([bytes as BlobPart]);
   const bitmap = await createImageBitmap(blob);
-  const original = { width: bitmap.width, height: bitmap.height };
   if (Math.min(bitmap.width, bitmap.height) < MIN_PICTURE_SIDE) {
     bitmap.close();
     throw new Error(`cannot read the photo: ${tooSmallPicture(bitmap.width, bitmap.height)}`);
   }
   const longest = Math.max(bitmap.width, bitmap.height);
-  const stretch = PICTURE_CONTRAST_STRETCH[script];
-  if (longest <= side && !stretch) {
+  if (longest <= side) {
     bitmap.close();
-    return { image: blob, scale: 1, ...original };
+    return { image: blob, scale: 1 };
   }
-  const scale = longest > side ? side / longest : 1;
+  const scale = side / longest;
   const width = Math.max(1, Math.round(bitmap.width * scale));
   const height = Math.max(1, Math.round(bitmap.height * scale));
   const canvas = new OffscreenCanvas(width, height);
@@ -105,22 +94,13 @@ async function preparePicture(
   context.drawImage(bitmap, 0, 0, width, height);
   const widthScale = width / bitmap.width;
   bitmap.close();
-  if (stretch) {
-    const pixels = context.getImageData(0, 0, width, height);
-    stretchContrast(pixels.data);
-    context.putImageData(pixels, 0, 0);
-  }
-  return {
-    image: await canvas.convertToBlob({ type: 'image/png' }),
-    scale: widthScale,
-    ...original,
-  };
+  return { image: await canvas.convertToBlob({ type: 'image/png' }), scale: widthScale };
 }
 
 /** The TextRecognizer of the browser host. */
 export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecognizer {
   const readImage = options.readImage ?? fetchBytes;
-  let japanese: Promise<{ scheduler: Scheduler; worker: TesseractWorker }> | undefined;
+  let japanese: Promise<TesseractWorker> | undefined;
   let latinWorker: Worker | undefined;
   const waiting = new Map<number, (reply: LatinReply) => void>();
   let nextId = 1;
@@ -149,10 +129,11 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
     });
   };
 
-  // Japanese readings are the rare second reading of a photo: one worker serves them.
-  const japanesePool = () => {
+  // Japanese readings are the rare second reading of a photo: one worker serves them, one
+  // reading after another (the worker queues the jobs it is sent).
+  const japaneseWorker = (): Promise<TesseractWorker> => {
     japanese ??= (async () => {
-      const worker = await createWorker(TESSERACT_LANGUAGES.Japanese, OEM.LSTM_ONLY, {
+      const worker = await createWorker(TESSERACT_LANGUAGE, OEM.LSTM_ONLY, {
         workerPath: options.workerUrl,
         corePath: options.coreUrl,
         langPath: options.languageUrls.jpn,
@@ -162,10 +143,8 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
         workerBlobURL: false,
         errorHandler: () => undefined,
       });
-      await worker.setParameters({ ...TESSERACT_PARAMETERS.Japanese });
-      const scheduler = createScheduler();
-      scheduler.addWorker(worker);
-      return { scheduler, worker };
+      await worker.setParameters({ ...TESSERACT_PARAMETERS });
+      return worker;
     })();
     japanese.catch(() => (japanese = undefined));
     return japanese;
@@ -181,9 +160,9 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
           if (reply.error !== undefined) throw new Error(reply.error);
           return reply.text ?? { text: '', blocks: [] };
         }
-        const { image, scale } = await preparePicture(bytes, script, PICTURE_LONG_SIDE[script]);
-        const pool = await japanesePool();
-        const result = await pool.scheduler.addJob('recognize', image, {}, OUTPUT);
+        const { image, scale } = await preparePicture(bytes, PICTURE_LONG_SIDE.Japanese);
+        const worker = await japaneseWorker();
+        const result = await worker.recognize(image, {}, OUTPUT);
         return toRecognizedText(result.data as unknown as EnginePage, script, { scale });
       } catch (error) {
         // The workers reject with bare texts; callers get an Error either way.
@@ -201,9 +180,9 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
       latinWorker = undefined;
       for (const done of waiting.values()) done({ id: 0, error: 'the recognizer was stopped' });
       waiting.clear();
-      const pool = await japanese?.catch(() => undefined);
+      const worker = await japanese?.catch(() => undefined);
       japanese = undefined;
-      if (pool) await pool.worker.terminate();
+      if (worker) await worker.terminate();
     },
   };
 }
