@@ -23,7 +23,7 @@ function mimeOf(bytes: Uint8Array): string {
 
 /**
  * The scan tone's audio context, made ahead of the first tone: making one holds the page up for
- * 50–100 ms, which at a lock would delay the result sheet. It is made once the page is idle
+ * 60–90 ms, which at a lock would delay the result sheet. It is made once the page is idle
  * after start-up, and started at the first touch or key press (browsers start audio only after
  * the user has touched the page).
  */

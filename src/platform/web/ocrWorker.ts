@@ -15,7 +15,10 @@ import { readPhotoLatinReading } from '../ocr/textRecognizer';
 import { threadCount } from './ocrThreads';
 import type { LatinFiles, LatinReply, LatinRequest } from './ocrMessages';
 
-/** The same session options as the Node host's: each run frees what it used, one at a time. */
+/**
+ * Each run frees what it used, one at a time. The Node host keeps its memory arena on (its
+ * allocator fragmented without it); here the arena made no difference to speed.
+ */
 const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
   executionProviders: ['wasm'],
   executionMode: 'sequential',
