@@ -23,6 +23,7 @@ describe('readCollectorNumbers', () => {
     ['SVP 085', [{ form: 'code', local: '085', code: 'SVP' }], 'SVP 085'],
     ['SVP EN 085', [{ form: 'code', local: '085' }], '085'],
     ['MEW 025/165', [{ form: 'pair', local: '025', total: '165' }], '025/165'],
+    ['117/279R', [{ form: 'pair', local: '117', total: '279' }], '117/279'],
     ['MEW025/165', [{ form: 'pair', local: 'MEW025', total: '165' }], 'MEW025/165'],
     ['H15/147', [{ form: 'pair', local: 'H15', total: '147' }], 'H15/147'],
     ['D SVO72/SV122', [{ form: 'pair', local: 'SV072', total: 'SV122' }], 'SV072/SV122'],

@@ -29,7 +29,8 @@ export interface NumberReading {
 /**
  * The forms, each with its pattern, in the order they are read on each line. Groups: `pair`
  * prefix (as few letters as fit, so "SVO72" is SV072; one letter only when it cannot be a
- * look-alike digit), number, total letters, total; `lost-slash` and `spaced-pair` ("059 073",
+ * look-alike digit), number, total letters, total (a rarity letter run into it, "117/279R", is
+ * no part of it); `lost-slash` and `spaced-pair` ("059 073",
  * the slash read as a space) number, total; `rarity-first`,
  * `number-first` and `label` number; `code` letters, separator, number (small o and l read as
  * digits: "DPl6").
@@ -37,7 +38,7 @@ export interface NumberReading {
 const FORMS: readonly (readonly [NumberForm, RegExp])[] = [
   [
     'pair',
-    /(?:(?<![A-Za-z])([A-Za-z]{2,4}?|[A-HJ-NP-Z]))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([A-Za-z]{2,4}|[A-HJ-KMNP-Z])?([0-9OoIl]{1,4})(?![A-Za-z0-9])/g,
+    /(?:(?<![A-Za-z])([A-Za-z]{2,4}?|[A-HJ-NP-Z]))?(?<![0-9])([0-9OoIl]{1,4})[A-Za-z]?\s*\/\s*([A-Za-z]{2,4}|[A-HJ-KMNP-Z])?([0-9OoIl]{1,4})[CURMSLTP]?(?![A-Za-z0-9])/g,
   ],
   ['lost-slash', /\b[A-Z]{3}[A-Za-z]{0,3}\s+([0-9]{3})1?([0-9]{3})\b/g],
   ['spaced-pair', /(?<![0-9/])([0-9]{3})\s([0-9]{3})(?![0-9/])/g],
