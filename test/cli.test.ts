@@ -50,6 +50,15 @@ describe('quoxel identify', () => {
     expect(ran.code).toBe(1);
   });
 
+  it('finds a misread name in the first line piped in, as in later ones', async () => {
+    const ran = await quoxel(
+      ['identify', '--offline', '--json'],
+      `${JSON.stringify({ lines: ['Lightnlng Bolt', 'Instant'] })}\n`,
+    );
+    const [out] = jsonLines(ran.stdout);
+    expect((out?.candidates as Candidate[])[0]?.name).toBe('Lightning Bolt');
+  });
+
   it('ends quietly when its reader stops early', async () => {
     const child = spawn(
       process.execPath,

@@ -2,6 +2,7 @@
  * The command line's app run: the Node platform, the settings from the environment and the
  * services, with the catalogue loaded once. `--offline` means no network at all.
  */
+import type { CardMatcher } from '../catalogue/matcher';
 import { createServices, type Services } from '../app/services';
 import { settingsFrom } from '../app/settings';
 import { createNodePlatform } from '../platform/node/platform';
@@ -21,7 +22,13 @@ export interface CliRun {
   services: Services;
   recognizer: NodeTextRecognizer;
   /**
-   * Loads the catalogue and waits for the price refresh that loading starts (the stored price
+   * The catalogue's matcher once its approximate name search is built too, or undefined when
+   * the catalogue failed to load. The app builds that search in slices between frames; a
+   * command answers at once, and would otherwise match misread names only exactly.
+   */
+  matcher(): Promise<CardMatcher | undefined>;
+  /**
+   * Loads the catalogue as `matcher` does and waits for the price refresh that loading starts (the stored price
    * file, and a download when one is due), so that the first report already shows prices.
    */
   ready(): Promise<void>;
@@ -48,11 +55,17 @@ export function openCli(options: CliOptions): CliRun {
   const services = createServices(platform, settingsFrom(process.env), {
     online: !options.offline,
   });
+  const matcher = async () => {
+    const loaded = await services.catalogue.loadCardMatcher();
+    await loaded?.whenFuzzyReady();
+    return loaded;
+  };
   return {
     services,
     recognizer,
+    matcher,
     async ready() {
-      if (await services.catalogue.loadCardMatcher()) await services.prices.loadPrices();
+      if (await matcher()) await services.prices.loadPrices();
     },
     // Data work still running (a price or catalogue download) is cut off cleanly, so that no
     // temporary file outlives the command.

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAX_LINE_CHARS, MAX_LINES } from '../identify/inputLimits';
 import { MAX_REQUEST_CHARS, requestFrom, requestLines, run, TOO_LONG } from './identify';
 
-const loadCardMatcher = vi.fn<() => Promise<object | undefined>>();
+const cliMatcher = vi.fn<() => Promise<object | undefined>>();
 vi.mock('./context', () => ({
   openCli: () => ({
+    matcher: cliMatcher,
     services: {
-      catalogue: { loadCardMatcher },
       recognizeCardDetailed: async () => ({ candidates: [], errors: [] }),
     },
     close: async () => undefined,
@@ -58,7 +58,7 @@ describe('run', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('exits 1 and says so when the catalogue failed to load', async () => {
-    loadCardMatcher.mockResolvedValue(undefined);
+    cliMatcher.mockResolvedValue(undefined);
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     const code = await run(['--offline', '--json'], Readable.from(['{"lines":["Pikachu"]}\n']));
@@ -68,7 +68,7 @@ describe('run', () => {
   });
 
   it('exits 0 when the catalogue loaded and every line was a request', async () => {
-    loadCardMatcher.mockResolvedValue({});
+    cliMatcher.mockResolvedValue({});
     vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     expect(await run(['--json'], Readable.from(['{"lines":["Pikachu"]}\n']))).toBe(0);
   });

@@ -118,7 +118,7 @@ export async function run(
   let badLines = 0;
   let catalogueFailed = false;
   try {
-    const matcher = await services.catalogue.loadCardMatcher();
+    const matcher = await cli.matcher();
     if (!matcher) {
       catalogueFailed = true;
       const left = parsed.flags.has('offline')

@@ -224,7 +224,7 @@ export async function run(args: string[]): Promise<number> {
   const camera = createFileCamera({ photos, framesPerPhoto: frames });
   const print = (line: string) => process.stdout.write(`${line}\n`);
   try {
-    await cli.services.catalogue.loadCardMatcher();
+    await cli.matcher();
     const batch = parsed.flags.has('batch');
     print(
       `watching ${photos.length} photo${photos.length === 1 ? '' : 's'} in ${dir}` +
