@@ -548,7 +548,10 @@ const OTHER_SUFFIX_QUALITY = 0.9;
 const CARD_WEIGHTS = {
   /** Its set code or abbreviation is read: worth nearly as much as the number. */
   set: 0.22,
-  /** The only printing of a name read whole: no other printing competes. */
+  /**
+   * The only printing of a name read whole: no other printing competes. Inside a longer line it
+   * counts only when no title was read ("Flower" of the attack "Flower Supply" under a title).
+   */
   unique: 0.12,
   /** Taken off when the text has only the other game's wording: the name belongs to that game. */
   otherGameWording: 0.2,
@@ -812,7 +815,12 @@ function scoreHits(matcher: CardIndexReader, names: NameHits, clues: TextClues):
       (title !== undefined && hit.lineIndex > BELOW_TITLE_FROM ? BELOW_TITLE_PENALTY : 0);
     const readWhole = hit.quality === 1 && hit.wholeLine && !hit.offTitle;
     const count = printings.length;
-    const unique = count === 1 && hit.quality === 1 && !weak && !hit.cut;
+    const unique =
+      count === 1 &&
+      hit.quality === 1 &&
+      !weak &&
+      !hit.cut &&
+      (hit.wholeLine || title === undefined);
     for (const printing of printings) {
       if (printing.kind === 'pokemon' && printing.pokemonLang !== clues.language) continue;
       const { score: raw, signals } =
