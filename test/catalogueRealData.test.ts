@@ -106,11 +106,14 @@ describe.skipIf(!present)('the catalogue built from the real card data', () => {
     expect(matcher.match(lines, { language: 'en' })[0]?.name).toBe(name);
   });
 
-  it("ranks the title above another game's one-printing name inside an attack", () => {
-    // "Flower" is a single Magic printing; here it is the first word of a Pokémon attack.
-    const first = matcher.match(['LurantisGX', '210', 'Flower Supply'], { language: 'en' })[0];
-    expect(first?.name).toBe('Lurantis GX');
-  });
+  it.each([['LurantisGX'], ['LurantisG']])(
+    "ranks the title %s above another game's one-printing name inside an attack",
+    (title) => {
+      // "Flower" is a single Magic printing; here it is the first word of a Pokémon attack.
+      const lines = [title, '210', 'Flower Supply', '40', 'Solar Blade', '120'];
+      expect(matcher.match(lines, { language: 'en' })[0]?.name).toBe('Lurantis GX');
+    },
+  );
 
   it.each<[string, string, string?]>([
     ['Kruphix, God of Horizons 152', 'Kruphix, God of Horizons', 'JOU'],

@@ -778,15 +778,18 @@ function scoreCard(
   return { score, signals };
 }
 
+/** The least quality of a whole line taken as the title: a name as printed, or one letter off. */
+const TITLE_MIN_QUALITY = 0.9;
+
 /**
- * The line of the title: the first of the first two lines that is read whole as a name, or
- * undefined. Names read well below it are another card's (a flavour attribution, a card named in
- * the rules).
+ * The line of the title: the first of the first two lines that is read whole as a name (or
+ * nearly: "LurantisG" for Lurantis GX), or undefined. Names read well below it are another
+ * card's (a flavour attribution, a card named in the rules).
  */
 function titleLineOf(names: NameHits): number | undefined {
   let title: number | undefined;
   for (const hit of names.hits.values()) {
-    if (!hit.wholeLine || hit.quality !== 1 || hit.offTitle || hit.cut) continue;
+    if (!hit.wholeLine || hit.quality < TITLE_MIN_QUALITY || hit.offTitle || hit.cut) continue;
     if (hit.lineIndex <= TITLE_LINES && (title === undefined || hit.lineIndex < title)) {
       title = hit.lineIndex;
     }
