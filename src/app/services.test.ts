@@ -37,3 +37,13 @@ describe('lookups while the catalogue loads', () => {
     expect(outcome.ocrLines).toContain('Pikachu 173/165');
   });
 });
+
+describe('frame pipelines', () => {
+  it('gives each unrelated photo a pipeline with memories of its own', () => {
+    const { services } = slowCatalogue();
+    const first = services.photoFrames();
+    first.state.turn = { degrees: 90, at: 0 };
+    expect(services.photoFrames().state.turn).toBeUndefined();
+    expect(services.frames.state.turn).toBeUndefined();
+  });
+});

@@ -5,7 +5,11 @@ import { createPriceStore, type PriceStore } from '../data/priceStore';
 import { createUpdateChecker, type UpdateChecker } from '../data/updateCheck';
 import { createRecognition, type Recognition } from '../identify/pipeline';
 import type { Platform } from '../platform/ports';
-import { createFramePipeline, type FramePipeline } from '../scanner/framePipeline';
+import {
+  createFramePipeline,
+  type FramePipeline,
+  type FramePipelineDeps,
+} from '../scanner/framePipeline';
 import type { RecognitionInput, RecognitionResult } from '../text/types';
 import { createHistoryStore, type HistoryStore } from '../records/history';
 import type { Settings } from './settings';
@@ -35,6 +39,11 @@ export interface Services {
   recognizeCardDetailed(input: RecognitionInput): Promise<RecognitionResult>;
   /** The frame pipeline: the remembered turn and the lookup cache. */
   readonly frames: FramePipeline;
+  /**
+   * A frame pipeline with memories of its own, for a photo unrelated to the ones before it: the
+   * turn remembered from the scanner's last frames would only cost it a reading.
+   */
+  photoFrames(): FramePipeline;
 }
 
 export interface ServiceOptions {
@@ -91,6 +100,23 @@ export function createServices(
     await catalogueReady();
     return recognition.recognizeCardDetailed(input, online ? undefined : []);
   };
+  const frameDeps: FramePipelineDeps = {
+    // Ports are read when used, so a host may lack a recognizer until a photo is scanned.
+    get recognizer() {
+      return platform.recognizer;
+    },
+    get intents() {
+      return platform.intents;
+    },
+    get files() {
+      return platform.files;
+    },
+    clock: platform.clock,
+    get log() {
+      return platform.log;
+    },
+    recognizeCardDetailed,
+  };
   return {
     platform,
     settings,
@@ -102,22 +128,7 @@ export function createServices(
     updates: options.updates ?? createUpdateChecker(platform, settings),
     recognition,
     recognizeCardDetailed,
-    frames: createFramePipeline({
-      // Ports are read when used, so a host may lack a recognizer until a photo is scanned.
-      get recognizer() {
-        return platform.recognizer;
-      },
-      get intents() {
-        return platform.intents;
-      },
-      get files() {
-        return platform.files;
-      },
-      clock: platform.clock,
-      get log() {
-        return platform.log;
-      },
-      recognizeCardDetailed,
-    }),
+    frames: createFramePipeline(frameDeps),
+    photoFrames: () => createFramePipeline(frameDeps),
   };
 }

@@ -58,7 +58,8 @@ async function scanOne(cli: CliRun, image: string): Promise<Result> {
   const why = await unreadable(image);
   if (why !== undefined) return { error: why };
   try {
-    return { outcome: await cli.services.frames.scanImage(resolve(image)) };
+    // Photos are unrelated: each is read without the turn the one before was read at.
+    return { outcome: await cli.services.photoFrames().scanImage(resolve(image)) };
   } catch (error) {
     return { error: errorText(error) };
   }
