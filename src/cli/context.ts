@@ -28,8 +28,9 @@ export interface CliRun {
    */
   matcher(): Promise<CardMatcher | undefined>;
   /**
-   * Loads the catalogue as `matcher` does and waits for the price refresh that loading starts (the stored price
-   * file, and a download when one is due), so that the first report already shows prices.
+   * Loads the catalogue as `matcher` does and waits for the price refresh that loading starts
+   * (the stored price file, and a download when one is due), so that the first report already
+   * shows prices.
    */
   ready(): Promise<void>;
   close(): Promise<void>;
