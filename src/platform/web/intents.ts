@@ -41,9 +41,8 @@ function toneContext(document: Document): () => AudioContext | undefined {
   };
   const view = document.defaultView;
   if (view) {
-    const whenIdle =
-      view.requestIdleCallback ?? ((task: () => void) => view.setTimeout(task, 1000));
-    whenIdle(() => context());
+    if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(() => context());
+    else view.setTimeout(() => context(), 1000);
     const start = () =>
       void context()
         ?.resume()
