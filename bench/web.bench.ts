@@ -68,10 +68,7 @@ interface Probe {
   tasks: Array<[number, number]>;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
+const median = (values: readonly number[]): number => quantile(values, 0.5);
 
 /** Median, p90 and count of a list of milliseconds, as printed. */
 function spread(values: number[]): string {
