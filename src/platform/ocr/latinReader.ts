@@ -115,7 +115,7 @@ export interface LatinReading {
   text: RecognizedText;
   /** 180 when the lines were kept as read turned round, else 0. */
   turn: 0 | 180;
-  /** Text boxes the detection found on the picture as it is. */
+  /** Text boxes found on the picture as it is (by the first look, when it stopped there). */
   boxes: number;
 }
 
