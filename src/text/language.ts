@@ -18,10 +18,17 @@ const LETTER = /\p{L}/gu;
 /** A Japanese card's text is mostly kana and ideographs; a few read from glare are not enough. */
 const JAPANESE_CARD_SHARE = 0.25;
 
+/** The CJK characters and all letters of a text. */
+function scriptCounts(text: string): { cjk: number; letters: number } {
+  return { cjk: countCjk(text), letters: String(text ?? '').match(LETTER)?.length ?? 0 };
+}
+
 /** Whether a card's text reads as Japanese: six or more CJK characters, a quarter of its letters. */
 export function looksJapanese(text: string): boolean {
-  const cjk = countCjk(text);
-  const letters = String(text ?? '').match(LETTER)?.length ?? 0;
+  return japaneseCard(scriptCounts(text));
+}
+
+function japaneseCard({ cjk, letters }: { cjk: number; letters: number }): boolean {
   return cjk >= JAPANESE_MIN_CJK && cjk >= JAPANESE_CARD_SHARE * letters;
 }
 
@@ -30,10 +37,9 @@ const JAPANESE_MIN_SHARE = 0.5;
 
 /** The language of a text: Japanese for a card's text or a typed name ("ギャラドスex"). */
 export function textLanguage(text: string): LanguageCode {
-  if (looksJapanese(text)) return 'ja';
-  const cjk = countCjk(text);
-  const letters = text.match(LETTER)?.length ?? 0;
-  return cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters ? 'ja' : 'en';
+  const counts = scriptCounts(text);
+  const { cjk, letters } = counts;
+  return japaneseCard(counts) || (cjk >= 2 && cjk >= JAPANESE_MIN_SHARE * letters) ? 'ja' : 'en';
 }
 
 /** "ja" when the lines hold at least six CJK characters, else "en". */
