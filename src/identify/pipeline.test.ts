@@ -137,11 +137,11 @@ describe('going online', () => {
     ['a playing card', ['1960 PLAYING CARDS', '#1', 'PIKACHU', 'MINT', '9', '12345678']],
   ])('stays offline for a slab of %s while the catalogue loads', async (_, label) => {
     const slab = readSlab([...label, 'Gengar HP 110', 'Weakness', '007/110']);
+    if (!slab) throw new Error('the label was not read as a slab');
     const { provider, inputs } = fakeProvider('p', [card({ name: 'Gengar', confidence: 0.9 })]);
-    const result = await recognition.recognizeCardDetailed({ ...input(slab?.lines ?? []), slab }, [
+    const result = await recognition.recognizeCardDetailed({ ...input(slab.lines), slab }, [
       provider,
     ]);
-    expect(slab).toBeDefined();
     expect(inputs).toHaveLength(0);
     expect(result).toEqual({ candidates: [], errors: [] });
   });
