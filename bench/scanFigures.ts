@@ -165,7 +165,6 @@ function pct(hits: number, total: number): string {
   return `${((100 * hits) / total).toFixed(0)} % (${hits}/${total})`;
 }
 
-/** The value at quantile q of the values (nearest rank). */
 interface Figures {
   photos: number;
   /** Photos of a card the catalogue can name (not the unsure games). */

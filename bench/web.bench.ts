@@ -17,6 +17,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { builtinCard, MEDIA_DIR } from '../e2e/support/cards';
 import { writeY4m } from '../e2e/support/cardVideo';
 import { quantile } from './quantile';
+import { PICTURE_QUALITY } from '../src/scanner/autoScan';
 
 /** The fake camera's frame rate: the card's arrival moves in steps of one frame. */
 const FPS = 4;
@@ -126,7 +127,7 @@ async function frameJpeg(image: Buffer): Promise<string> {
   const still = await sharp(image)
     .resize(960, 1280, { fit: 'cover' })
     .resize(960, 1080, { fit: 'cover' })
-    .jpeg({ quality: 70 })
+    .jpeg({ quality: Math.round(PICTURE_QUALITY.autoScan * 100) })
     .toBuffer();
   return still.toString('base64');
 }
@@ -168,7 +169,8 @@ async function main() {
   await buildWebApp(PROJECT_ROOT, E2E_DIST);
   // A fresh clone has no media folder yet (the browser tests make theirs as they go).
   mkdirSync(MEDIA_DIR, { recursive: true });
-  const card = await renderCardPhoto(builtinCard('sv03.5-199'), {
+  const shownCard = builtinCard('sv03.5-199');
+  const card = await renderCardPhoto(shownCard, {
     seed: 7,
     background: 'plain',
     cardScale: 0.62,
@@ -254,7 +256,7 @@ async function main() {
         }
         if (lock !== undefined) toLock.push(lock - (camera + cardAt));
         const shown = await page.getByTestId('result-sheet').innerText();
-        if (!shown.includes('Charizard')) wrongLocks.push(shown.split('\n')[0] ?? '');
+        if (!shown.includes(shownCard.name)) wrongLocks.push(shown.split('\n')[0] ?? '');
         const from = first?.[0] ?? 0;
         const during = probe.tasks.filter(
           ([start]) => start >= from && start <= (lock ?? Infinity),
@@ -286,7 +288,7 @@ async function main() {
       `the card shows ${DESK_SECONDS + (BACK_SECONDS[0] ?? 0)}–${DESK_SECONDS + (BACK_SECONDS[BACK_SECONDS.length - 1] ?? 0)} s after the camera opens)`,
   );
   console.log(
-    `page cross-origin isolated: ${isolation.isolated ? 'yes' : 'NO'}; OCR threads ${threads} of ${isolation.cores} cores`,
+    `page cross-origin isolated: ${isolation.isolated ? 'yes' : 'NO'}; OCR threads the worker chooses there: ${threads} of ${isolation.cores} cores`,
   );
   console.log(
     `page load → first auto-scan frame handled: median ${median(firstFrame).toFixed(0)} ms  [${firstFrame.map((v) => v.toFixed(0)).join(', ')}]`,

@@ -19,7 +19,8 @@ export function characterList(dictionary: string): string[] {
   return ['', ...chars, ' '];
 }
 
-const WORD_CHAR = /[\p{L}\p{N}]/u;
+/** A letter or digit of any script. */
+export const WORD_CHAR = /[\p{L}\p{N}]/u;
 
 /**
  * Decodes one line of a [lines, steps, classes] probability tensor. Letters and digits at either

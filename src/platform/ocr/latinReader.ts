@@ -9,7 +9,7 @@
  * Hosts supply the picture (decoded upright, as RGB) and the model runtime.
  */
 import type { Point, RecognizedLine, RecognizedText } from '../ports';
-import { ctcDecode } from './ctcDecode';
+import { ctcDecode, WORD_CHAR } from './ctcDecode';
 import { resizeImage, sampleFrame, type RgbImage } from './rgbImage';
 import { textBoxes, type TextBox } from './textBoxes';
 import { splitRunTogether } from './wordSplit';
@@ -260,7 +260,6 @@ async function recognizeCuts(
   return read.filter((l): l is ReadLine => l !== undefined);
 }
 
-const WORD_CHAR = /[\p{L}\p{N}]/u;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/gu;
 /** Largest gap, in line heights, between two pieces of a row that are read as one line. */
 const JOIN_GAP = 0.8;
