@@ -132,7 +132,8 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
   // Japanese readings are the rare second reading of a photo: one worker serves them, one
   // reading after another (the worker queues the jobs it is sent).
   const japaneseWorker = (): Promise<TesseractWorker> => {
-    japanese ??= (async () => {
+    if (japanese) return japanese;
+    const made = (async () => {
       const worker = await createWorker(TESSERACT_LANGUAGE, OEM.LSTM_ONLY, {
         workerPath: options.workerUrl,
         corePath: options.coreUrl,
@@ -146,8 +147,12 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
       await worker.setParameters({ ...TESSERACT_PARAMETERS });
       return worker;
     })();
-    japanese.catch(() => (japanese = undefined));
-    return japanese;
+    japanese = made;
+    // A failed start is forgotten, so the next reading tries again; a newer start is kept.
+    made.catch(() => {
+      if (japanese === made) japanese = undefined;
+    });
+    return made;
   };
 
   return {
