@@ -221,6 +221,43 @@ describe('readLatin', () => {
     },
   );
 
+  it.each([
+    // [case, how surely the turned sample reads, turn kept, recognition runs]
+    ['reads no better turned: only the sample is read again', 0.75, 0, 2],
+    ['reads better turned: every line is read turned', 0.95, 180, 3],
+  ])(
+    'a reading with little sure text tries its largest lines upside down: %s',
+    async (_case, turnedSure, turn, runs) => {
+      // Nine level lines, one more than the sample of largest boxes read turned first.
+      const cells = (w: number, h: number) =>
+        Array.from({ length: 9 }, (_, i) => 0.1 + 0.09 * i).flatMap((y) =>
+          rect(Math.round(w * 0.1), Math.round(h * y), Math.round(w * 0.6), Math.round(h * y) + 8),
+        );
+      // The upright reading is unsure; the runs after it read as surely as the case says.
+      let recognitions = 0;
+      const runtime: OcrRuntime = {
+        async run(model, _input, dims) {
+          if (model === 'detection') {
+            const [, , h = 0, w = 0] = dims;
+            return { data: mapWith(w, h, cells(w, h)), dims: [1, 1, h, w] };
+          }
+          const sure = recognitions++ === 0 ? 0.75 : turnedSure;
+          const lines = dims[0] ?? 1;
+          const data = new Float32Array(lines * 4 * 4);
+          for (let n = 0; n < lines; n++) {
+            [1, 0, 2, 0].forEach((c, t) => (data[(n * 4 + t) * 4 + c] = sure));
+          }
+          return { data, dims: [lines, 4, 4] };
+        },
+      };
+      const settings = { ...READER_SETTINGS, batch: 16 };
+      const read = await readLatin(blankImage(1600, 1200), runtime, characters, 1, settings);
+      expect(read.turn).toBe(turn);
+      expect(read.text.blocks).toHaveLength(9);
+      expect(recognitions).toBe(runs);
+    },
+  );
+
   it('reads the lines found, with corners in the original photo along the reading direction', async () => {
     // Three level lines, at the same place in every detection (as a share of the map).
     const lines = (w: number, h: number) =>
