@@ -311,6 +311,10 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       }
     }
     const upright = await recognizeText(imageUri);
+    // Vertical Japanese type looks sideways to the Latin reading; the Japanese model reads the
+    // photo as it is, so a turned Latin copy would only be read to be thrown away (and such a
+    // frame leaves the forced turn's spacing and angle to the next one).
+    if (looksJapanese(upright.text)) return { reading: upright };
     let rotation: Rotation = upright.uprightRotation;
     if (
       rotation === 0 &&
@@ -322,9 +326,7 @@ export function createFramePipeline(deps: FramePipelineDeps): FramePipeline {
       state.forcedTurnAngle = state.forcedTurnAngle === 90 ? 270 : 90;
       rotation = state.forcedTurnAngle;
     }
-    // Vertical Japanese type looks sideways to the Latin reading; the Japanese model reads the
-    // photo as it is, so a turned Latin copy would only be read to be thrown away.
-    if (rotation === 0 || looksJapanese(upright.text)) return { reading: upright };
+    if (rotation === 0) return { reading: upright };
     const turned = await readTurned(imageUri, rotation);
     if (
       !turned ||
