@@ -110,15 +110,23 @@ class AndroidIntentsModule : Module() {
     }
   }
 
-  /** Beeps once; false when the sound system gives no generator or does not start the tone. */
+  /**
+   * Beeps once; false when the sound system gives no generator or does not start the tone. A
+   * generator that failed is let go, so the next beep starts from a new one.
+   */
   @Synchronized
-  private fun playTone(): Boolean =
-    try {
-      val generator = tone ?: ToneGenerator(AudioManager.STREAM_NOTIFICATION, 60).also { tone = it }
-      generator.startTone(ToneGenerator.TONE_PROP_BEEP, 90)
-    } catch (error: RuntimeException) {
-      false
-    }
+  private fun playTone(): Boolean {
+    val started =
+      try {
+        val generator =
+          tone ?: ToneGenerator(AudioManager.STREAM_NOTIFICATION, 60).also { tone = it }
+        generator.startTone(ToneGenerator.TONE_PROP_BEEP, 90)
+      } catch (error: RuntimeException) {
+        false
+      }
+    if (!started) releaseTone()
+    return started
+  }
 
   @Synchronized
   private fun releaseTone() {
