@@ -51,12 +51,10 @@ describe('quoxel identify', () => {
   });
 
   it('finds a misread name in the first line piped in, as in later ones', async () => {
-    const ran = await quoxel(
-      ['identify', '--offline', '--json'],
-      `${JSON.stringify({ lines: ['Lightnlng Bolt', 'Instant'] })}\n`,
-    );
-    const [out] = jsonLines(ran.stdout);
-    expect((out?.candidates as Candidate[])[0]?.name).toBe('Lightning Bolt');
+    const request = `${JSON.stringify({ lines: ['Lightnlng Bolt', 'Instant'] })}\n`;
+    const ran = await quoxel(['identify', '--offline', '--json'], request.repeat(2));
+    const names = jsonLines(ran.stdout).map((out) => (out.candidates as Candidate[])[0]?.name);
+    expect(names).toEqual(['Lightning Bolt', 'Lightning Bolt']);
   });
 
   it('ends quietly when its reader stops early', async () => {

@@ -107,13 +107,11 @@ describe('reading card photos', () => {
       ),
     );
     const reads = await Promise.all(photos.map((p) => recognizer.recognize(p, 'Japanese')));
-    reads.forEach((read, i) => {
-      const [, name] = cards[i] ?? [];
-      const other = cards[1 - i]?.[1] ?? '';
-      const texts = lineTexts(read).map(flat);
-      expect(texts.some((l) => l.includes((name ?? '').toLowerCase()))).toBe(true);
-      expect(texts.some((l) => l.includes(other.toLowerCase()))).toBe(false);
-    });
+    const [first, second] = reads.map((read) => lineTexts(read).map(flat));
+    const holds = (texts: string[] | undefined, name: string) =>
+      (texts ?? []).some((l) => l.includes(name.toLowerCase()));
+    expect([holds(first, cards[0][1]), holds(first, cards[1][1])]).toEqual([true, false]);
+    expect([holds(second, cards[1][1]), holds(second, cards[0][1])]).toEqual([true, false]);
   });
 
   it('finds no card text on the back of a card', async () => {
