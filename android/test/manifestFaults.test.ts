@@ -1,5 +1,11 @@
 import { manifestFaults } from '../check/manifestFaults';
-import { COLLECTR_PACKAGE, PERMISSIONS, QUERY_INTENTS } from '../plugins/manifestRules';
+import { APP_ID } from '../../src/data/updateCheck';
+import {
+  APP_PACKAGE,
+  COLLECTR_PACKAGE,
+  PERMISSIONS,
+  QUERY_INTENTS,
+} from '../plugins/manifestRules';
 
 interface Rule {
   action: string;
@@ -93,5 +99,11 @@ describe('manifestFaults', () => {
     spoil(manifest.manifest);
     const faults = manifestFaults(manifest, { withApplication: true });
     expect(faults.some((f: string) => f.includes(fault))).toBe(true);
+  });
+});
+
+describe('the app package', () => {
+  it('is the application id the update check reads the installed version of', () => {
+    expect(APP_PACKAGE).toBe(APP_ID);
   });
 });
