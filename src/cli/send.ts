@@ -63,6 +63,18 @@ export function sentJson(sent: Sent) {
   };
 }
 
+/** Hands the card off to Collectr and prints the address: the hand-off's result. */
+async function handOffAndPrint(
+  services: Pick<Services, 'platform' | 'settings'>,
+  card: CardCandidate,
+  options: SendOptions,
+): Promise<HandoffResult> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const result = await handoffToCollectr(services, card);
+  print(sentLine(result));
+  return result;
+}
+
 /**
  * Stores the card as a scan record, hands it off to Collectr, marks the record handed off and
  * prints the Collectr address. A failure before the hand-off stops there and reaches the caller;
@@ -74,11 +86,9 @@ export async function sendFromCli(
   imageUri?: string,
   options: SendOptions = {},
 ): Promise<Sent & { record: ScanRecord }> {
-  const print = options.print ?? ((line: string) => console.log(line));
   const record = makeRecord(services.platform, card, imageUri);
   await services.history.saveScan(record);
-  const result = await handoffToCollectr(services, card);
-  print(sentLine(result));
+  const result = await handOffAndPrint(services, card, options);
   try {
     await services.history.markHandedOff(record.id);
   } catch (error) {
@@ -96,8 +106,5 @@ export async function sendNameFromCli(
   name: string,
   options: SendOptions = {},
 ): Promise<Sent> {
-  const print = options.print ?? ((line: string) => console.log(line));
-  const result = await handoffToCollectr(services, nameOnlyCard(name));
-  print(sentLine(result));
-  return { result };
+  return { result: await handOffAndPrint(services, nameOnlyCard(name), options) };
 }
