@@ -6,22 +6,24 @@ import { rowStyles } from './sheetStyles';
 
 /**
  * A card row's thumbnail beside its name, its detail line (none when empty) and any further
- * lines given as children.
+ * lines given as children; `small` for a row inside another row.
  */
 export function CardRowText({
   card,
   details,
+  small = false,
   children,
 }: {
   card: CardCandidate;
   details: string;
+  small?: boolean;
   children?: ReactNode;
 }) {
   return (
     <>
-      <CardThumb card={card} label={false} style={rowStyles.thumb} />
+      <CardThumb card={card} label={false} style={small ? rowStyles.smallThumb : rowStyles.thumb} />
       <View style={rowStyles.rowText}>
-        <Text style={rowStyles.name} numberOfLines={1}>
+        <Text style={small ? rowStyles.smallName : rowStyles.name} numberOfLines={1}>
           {card.name}
         </Text>
         {details !== '' ? (

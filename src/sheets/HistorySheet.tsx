@@ -15,7 +15,6 @@ import type { ScanRecord } from '../records/makeRecord';
 import type { CardCandidate } from '../text/types';
 import { BottomSheet } from './BottomSheet';
 import { CardRowText } from './CardRowText';
-import { CardThumb } from './CardThumb';
 import { CircleButton, SheetButton } from './controls';
 import { rowStyles, sheetStyles } from './sheetStyles';
 import {
@@ -189,15 +188,7 @@ function Alternatives({
           accessibilityLabel={`Open ${card.name} ${rowDetails(card, ui.slabText)} in Collectr instead`}
           style={({ pressed }) => [styles.alternative, pressed ? styles.pressed : null]}
         >
-          <CardThumb card={card} label={false} style={styles.altThumb} />
-          <View style={rowStyles.rowText}>
-            <Text style={styles.altName} numberOfLines={1}>
-              {card.name}
-            </Text>
-            <Text style={rowStyles.details} numberOfLines={1}>
-              {rowDetails(card, ui.slabText)}
-            </Text>
-          </View>
+          <CardRowText card={card} details={rowDetails(card, ui.slabText)} small />
         </Pressable>
       ))}
     </View>
@@ -319,6 +310,4 @@ const styles = StyleSheet.create({
   notThisText: { color: colors.accentText, fontFamily: fonts.w600, fontSize: 13 },
   alternatives: { marginLeft: 52, gap: 4, paddingBottom: 8 },
   alternative: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
-  altThumb: { width: 28, height: 39, borderRadius: 3 },
-  altName: { color: colors.text, fontFamily: fonts.w600, fontSize: 14 },
 });

@@ -23,6 +23,8 @@ export const rowStyles = StyleSheet.create({
   thumb: { width: 40, height: 56, borderRadius: 5 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontFamily: fonts.w600, fontSize: 15 },
+  smallThumb: { width: 28, height: 39, borderRadius: 3 },
+  smallName: { color: colors.text, fontFamily: fonts.w600, fontSize: 14 },
   // Muted, not faint: faint text on the sheet is too low in contrast to read.
   details: {
     color: colors.muted,
