@@ -58,7 +58,7 @@ const WEB_READER_NO_GLANCE: Partial<ReaderSettings> = {
  * first run in a fresh worker is slow (the browser first runs WebAssembly from a quick
  * compilation and optimises it as it runs; the runtime makes its first allocations): without
  * this, the first card read after start-up took 0.75–0.98 s instead of 0.65–0.84 s (six fresh
- * browsers each), and the first frame 0.32–0.46 s instead of 0.19–0.25 s. With it, the first
+ * browsers each), and the first frame 0.32–0.46 s instead of 0.20–0.25 s. With it, the first
  * card reads as fast as the next one (median 0.73 s of eight).
  */
 async function warmUp(runtime: OcrRuntime): Promise<void> {
