@@ -88,8 +88,9 @@ async function main() {
     recognizer: (files) =>
       (recognizer = createWebRecognizer({ ...ocr, readImage: (uri) => files.readBytes(uri) })),
   });
-  // The line reader's models load while the catalogue does, not at the first frame.
-  void recognizer?.warm().catch(() => undefined);
+  // The line reader's models load while the catalogue does, not at the first frame; the
+  // Japanese reader starts once they have, so that it does not hold up the first frames.
+  void recognizer?.warm(['Latin', 'Japanese']).catch(() => undefined);
   // The web app updates from its server (a reload), not from the Android release.
   const updates = createServedUpdateChecker({
     version,

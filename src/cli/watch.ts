@@ -224,7 +224,10 @@ export async function run(args: string[]): Promise<number> {
   const camera = createFileCamera({ photos, framesPerPhoto: frames });
   const print = (line: string) => process.stdout.write(`${line}\n`);
   try {
-    await cli.matcher();
+    // As in the app, the line reader's models load while the catalogue does, and the Japanese
+    // reader starts beside the first frames.
+    await Promise.all([cli.matcher(), cli.recognizer.warm(['Latin'])]);
+    void cli.recognizer.warm(['Japanese']).catch(() => undefined);
     const batch = parsed.flags.has('batch');
     print(
       `watching ${photos.length} photo${photos.length === 1 ? '' : 's'} in ${dir}` +

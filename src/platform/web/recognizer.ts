@@ -45,8 +45,8 @@ export interface WebRecognizerOptions {
 
 /** The browser recognizer: the port plus start-up and shut-down of its workers. */
 export interface WebTextRecognizer extends TextRecognizer {
-  /** Starts the Latin reader and loads its models now instead of at the first photo. */
-  warm(): Promise<void>;
+  /** Starts the readers of these scripts now instead of at their first photo. */
+  warm(scripts?: readonly ScriptName[]): Promise<void>;
   terminate(): Promise<void>;
 }
 
@@ -176,9 +176,15 @@ export function createWebRecognizer(options: WebRecognizerOptions): WebTextRecog
           : new Error(`text recognition failed: ${String(error)}`);
       }
     },
-    async warm(): Promise<void> {
-      const reply = await latin();
-      if (reply.error !== undefined) throw new Error(reply.error);
+    async warm(scripts: readonly ScriptName[] = ['Latin']): Promise<void> {
+      for (const script of scripts) {
+        if (script === 'Japanese') {
+          await japaneseWorker();
+          continue;
+        }
+        const reply = await latin();
+        if (reply.error !== undefined) throw new Error(reply.error);
+      }
     },
     async terminate(): Promise<void> {
       latinWorker?.terminate();
