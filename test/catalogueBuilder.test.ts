@@ -153,7 +153,7 @@ describe('names a printing is filed under', () => {
     expect(m.bySetNumber('FJMP', '14').map((p) => m.toCard(p).name)).toEqual(['Enchanted']);
   });
 
-  it("puts a card's ordinary printings before its memorabilia, newer first", () => {
+  it("puts a card's booster-set printings first, then reprint products, then memorabilia, newer first", () => {
     const bolt = (id: string, set: string, released: string) => ({
       id,
       name: 'Lightning Bolt',
@@ -167,16 +167,23 @@ describe('names a printing is filed under', () => {
         cards: [
           bolt('a', 'wc97', '1997-08-13'),
           bolt('b', 'lea', '1993-08-05'),
-          bolt('c', 'm10', '2009-07-17'),
+          bolt('c', 'sld', '2022-03-01'),
+          bolt('d', 'm10', '2009-07-17'),
+          bolt('e', 'plist', '2020-09-26'),
+          bolt('f', 'a25', '2018-03-16'),
         ],
         sets: [
           { code: 'wc97', set_type: 'memorabilia' },
           { code: 'lea', set_type: 'core' },
+          { code: 'sld', set_type: 'box' },
+          { code: 'm10', set_type: 'core' },
+          { code: 'a25', set_type: 'masters' },
         ],
       },
     });
     const sets = (m.printingsNamed('lightningbolt') ?? []).map((p) => m.magicSetKey(p.row));
-    expect(sets).toEqual(['M10', 'LEA', 'WC97']);
+    // The List has no type in the data: a reprint product too.
+    expect(sets).toEqual(['M10', 'LEA', 'SLD', 'PLIST', 'A25', 'WC97']);
   });
 
   it('files a Magic card under its names in other scripts, not under Latin-script ones', () => {

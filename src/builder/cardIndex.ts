@@ -22,9 +22,10 @@
  *   a collector most likely holds comes first: English before Japanese before other languages,
  *   then printings of Pokémon sets with a known card count before those without one (promos,
  *   whose number agrees with any printed total and so ties with the printing that really shows
- *   that total) and Magic printings of ordinary sets before memorabilia (gold-bordered World
- *   Championship decks, Collectors' Edition, art series), then the newest release first, then
- *   the order of the data.
+ *   that total) and Magic printings of booster expansions and core sets before those of reprint
+ *   products (masters sets, The List, Secret Lair, decks, promos), and those before memorabilia
+ *   (gold-bordered World Championship decks, Collectors' Edition, art series), then the newest
+ *   release first, then the order of the data.
  * - Set tokens: Magic rows are filed under their upper-cased set code, Pokémon rows under their
  *   upper-cased set id and upper-cased set abbreviation, each only when it is a reachable token
  *   (3 to 5 characters of A–Z and 0–9). A Pokémon set without an abbreviation in the data whose
@@ -74,8 +75,8 @@ interface RowFacts {
   /** 0 English, 1 Japanese, 2 any other language. */
   langRank: number;
   /**
-   * 0 for an ordinary printing, 1 for one a collector holds less often: Pokémon sets without a
-   * card count, Magic memorabilia (gold-bordered championship decks, Collectors' Edition).
+   * How seldom a collector holds the printing, 0 most often. Pokémon: 0 for a set with a card
+   * count, 1 without one. Magic: by `MAGIC_HELD_RANK`.
    */
   heldRank: number;
   /** Release date as YYYY-MM-DD, or empty when unknown. */
@@ -175,10 +176,24 @@ const TOKEN_LAYOUTS: ReadonlySet<string> = new Set(['token', 'double_faced_token
 /** A Magic set whose name says it holds tokens (the matcher knows these as token sets). */
 const TOKEN_SET_NAME = /tokens/i;
 
+/**
+ * How seldom a collector holds a Magic printing, by its set's type: the booster expansions and
+ * core sets fill most collections; reprint products (masters sets, The List, Secret Lair,
+ * Mystery Booster, Commander and other decks, promos) hold far fewer copies; memorabilia
+ * (gold-bordered championship decks, Collectors' Edition, art series) fewest. A set of no known
+ * type counts as a reprint product.
+ */
+const MAGIC_HELD_RANK: ReadonlyMap<string, number> = new Map([
+  ['expansion', 0],
+  ['core', 0],
+  ['memorabilia', 2],
+]);
+const MAGIC_OTHER_PRODUCT_RANK = 1;
+
 function magicRows(
   cards: readonly ScryfallCard[],
   setNames: Readonly<Record<string, string>>,
-  memorabilia: ReadonlySet<string>,
+  setTypes: ReadonlyMap<string, string>,
 ): { rows: MagicRow[]; facts: RowFacts[] } {
   const rows: MagicRow[] = [];
   const facts: RowFacts[] = [];
@@ -227,7 +242,7 @@ function magicRows(
             ...foreignNames(card, faced),
           ],
       langRank: langRank(lang),
-      heldRank: memorabilia.has(card.set) ? 1 : 0,
+      heldRank: MAGIC_HELD_RANK.get(setTypes.get(card.set) ?? '') ?? MAGIC_OTHER_PRODUCT_RANK,
       released: str(card.released_at),
       setTokens: tokensOf(card.set),
     });
@@ -415,10 +430,8 @@ export function buildCardIndex(
   const magicCards = sources.magic?.cards ?? [];
   const magicSetList = sources.magic?.sets ?? [];
   const magicSetNames = magicSets(magicCards, magicSetList);
-  const memorabilia = new Set(
-    magicSetList.filter((set) => set.set_type === 'memorabilia').map((set) => set.code),
-  );
-  const magic = magicRows(magicCards, magicSetNames, memorabilia);
+  const setTypes = new Map(magicSetList.map((set) => [set.code, set.set_type ?? '']));
+  const magic = magicRows(magicCards, magicSetNames, setTypes);
   const en = pokemonTable(sources.pokemon.en, 'en');
   const ja = pokemonTable(sources.pokemon.ja, 'ja');
   const tcg = sources.tcg ? tcgTables(sources.tcg) : undefined;

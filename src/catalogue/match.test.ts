@@ -276,7 +276,7 @@ describe('match: language', () => {
   });
 
   it('scores Magic printings in either language', () => {
-    expect(top(['Lightning Bolt'], 'ja')?.databaseId).toBe('0a1b2c3d-4e5f-4a6b-8c7d-000000000141');
+    expect(top(['Lightning Bolt'], 'ja')?.databaseId).toBe('0a1b2c3d-4e5f-4a6b-8c7d-000000000146');
   });
 
   it('reads a pair whose slash was read as a space, with its total', () => {

@@ -159,11 +159,11 @@ describe('name lookups', () => {
     expect(idsNamed('nidoran')).toEqual(['sv03.5-029', 'sv03.5-032']);
   });
 
-  it('lists English printings first, newest first, then Japanese, then other languages', () => {
+  it('lists English printings first (core sets newest first, then a masters set), then Japanese, then other languages', () => {
     expect(idsNamed('lightningbolt')).toEqual([
-      '0a1b2c3d-4e5f-4a6b-8c7d-000000000141',
       '0a1b2c3d-4e5f-4a6b-8c7d-000000000146',
       '0a1b2c3d-4e5f-4a6b-8c7d-000000000161',
+      '0a1b2c3d-4e5f-4a6b-8c7d-000000000141',
       '0a1b2c3d-4e5f-4a6b-8c7d-1a0000000141',
       '0a1b2c3d-4e5f-4a6b-8c7d-de0000000146',
     ]);
