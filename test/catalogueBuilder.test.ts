@@ -6,6 +6,7 @@ import { FIXTURE_DATA_DIR, buildIndexFiles, chooseDataDir } from '../src/builder
 import type { CardIndexDocument } from '../src/catalogue/format';
 import { cardIndexProblem, nameKey } from '../src/catalogue/keys';
 import { CardMatcher } from '../src/catalogue/matcher';
+import { buildCardIndex } from '../src/builder/cardIndex';
 import { fixtureMatcher, matcherOf } from './fixtures/catalogueIndex';
 import { run } from '../src/cli/indexCommand';
 
@@ -171,6 +172,7 @@ describe('names a printing is filed under', () => {
           bolt('d', 'm10', '2009-07-17'),
           bolt('e', 'plist', '2020-09-26'),
           bolt('f', 'a25', '2018-03-16'),
+          bolt('g', 'fbb', '1994-04-11'),
         ],
         sets: [
           { code: 'wc97', set_type: 'memorabilia' },
@@ -178,12 +180,41 @@ describe('names a printing is filed under', () => {
           { code: 'sld', set_type: 'box' },
           { code: 'm10', set_type: 'core' },
           { code: 'a25', set_type: 'masters' },
+          { code: 'fbb', name: 'Foreign Black Border', set_type: 'core' },
         ],
       },
     });
     const sets = (m.printingsNamed('lightningbolt') ?? []).map((p) => m.magicSetKey(p.row));
-    // The List has no type in the data: a reprint product too.
-    expect(sets).toEqual(['M10', 'LEA', 'SLD', 'PLIST', 'A25', 'WC97']);
+    // The List has no type in the data: a reprint product too; so is a small run of a core set.
+    expect(sets).toEqual(['M10', 'LEA', 'SLD', 'PLIST', 'A25', 'FBB', 'WC97']);
+  });
+
+  it("keeps each Magic set's year: the set's release date, else its earliest card's", () => {
+    const card = (id: string, set: string, released?: string) => ({
+      id,
+      name: `Card ${id}`,
+      set,
+      collector_number: '1',
+      ...(released ? { released_at: released } : {}),
+    });
+    const sources = {
+      pokemon: {},
+      magic: {
+        cards: [
+          card('a', 'frf', '2015-01-23'),
+          card('b', 'pfrf', '2015-02-01'),
+          card('c', 'pfrf', '2014-12-20'),
+          card('d', 'xyz'),
+        ],
+        sets: [{ code: 'frf', released_at: '2015-01-23' }],
+      },
+    };
+    const m = matcherOf(sources);
+    expect([0, 1, 2, 3].map((row) => m.magicSetYear(row))).toEqual([2015, 2014, 2014, undefined]);
+    // An index built before the years were kept dates no printing.
+    const doc = buildCardIndex(sources);
+    const { years: _years, ...magic } = doc.magic;
+    expect(new CardMatcher({ ...doc, magic }).magicSetYear(0)).toBeUndefined();
   });
 
   it('files a Magic card under its names in other scripts, not under Latin-script ones', () => {

@@ -189,6 +189,11 @@ const MAGIC_HELD_RANK: ReadonlyMap<string, number> = new Map([
   ['memorabilia', 2],
 ]);
 const MAGIC_OTHER_PRODUCT_RANK = 1;
+/**
+ * Core-set editions printed in small runs beside the English edition of the same cards and
+ * numbers (the black-bordered runs sold abroad, the recalled Summer Magic): reprint-product rank.
+ */
+const SMALL_RUN_EDITION = /foreign black border|summer magic/i;
 
 function magicRows(
   cards: readonly ScryfallCard[],
@@ -242,7 +247,9 @@ function magicRows(
             ...foreignNames(card, faced),
           ],
       langRank: langRank(lang),
-      heldRank: MAGIC_HELD_RANK.get(setTypes.get(card.set) ?? '') ?? MAGIC_OTHER_PRODUCT_RANK,
+      heldRank: SMALL_RUN_EDITION.test(setNames[card.set] ?? '')
+        ? MAGIC_OTHER_PRODUCT_RANK
+        : (MAGIC_HELD_RANK.get(setTypes.get(card.set) ?? '') ?? MAGIC_OTHER_PRODUCT_RANK),
       released: str(card.released_at),
       setTokens: tokensOf(card.set),
     });
@@ -264,6 +271,34 @@ function magicSets(
     if (name !== '') out[code] = name;
   }
   return out;
+}
+
+/**
+ * The year each Magic set of the cards came out: the set's release date, else its earliest
+ * card's. Copyright lines print it, which tells apart reprints of a name whose number is unread.
+ */
+function magicSetYears(
+  cards: readonly ScryfallCard[],
+  sets: ReadonlyArray<{ code: string; released_at?: string }>,
+): Record<string, number> {
+  const yearOf = (date: unknown): number => {
+    const year = Number(str(date).slice(0, 4));
+    return Number.isInteger(year) && year > 0 ? year : 0;
+  };
+  const known = new Map<string, number>();
+  for (const set of sets) {
+    const year = yearOf(set.released_at);
+    if (typeof set.code === 'string' && year > 0) known.set(set.code, year);
+  }
+  const years = new Map<string, number>();
+  for (const card of cards) {
+    const code = card.set;
+    if (!code) continue;
+    const year = known.get(code) ?? yearOf(card.released_at);
+    const seen = years.get(code);
+    if (year > 0 && (seen === undefined || year < seen)) years.set(code, year);
+  }
+  return Object.fromEntries(years);
 }
 
 const NUMBER_PREFIX = /^([A-Za-z]+)[0-9]+$/;
@@ -505,7 +540,11 @@ export function buildCardIndex(
   const document: CardIndexDocument = {
     version: CARD_INDEX_VERSION,
     builtAt: options.builtAt ?? new Date().toISOString(),
-    magic: { cards: magic.rows, sets: magicSetNames },
+    magic: {
+      cards: magic.rows,
+      sets: magicSetNames,
+      years: magicSetYears(magicCards, magicSetList),
+    },
     pokemon: {
       en: { cards: en.rows, sets: en.sets },
       ja: { cards: ja.rows, sets: ja.sets },

@@ -61,6 +61,8 @@ interface ScryfallSet {
   name?: string;
   /** "core", "expansion", "promo", "memorabilia", … */
   set_type?: string;
+  /** YYYY-MM-DD */
+  released_at?: string;
 }
 
 /** A TCGplayer group (one set of one game). */

@@ -5,7 +5,8 @@
  *  {
  *    version: 3,                          CARD_INDEX_VERSION
  *    builtAt: "2026-10-02T01:07:54.744Z",  ISO 8601 UTC with milliseconds
- *    magic:   { cards: MagicRow[],  sets: { [code]: setName } },
+ *    magic:   { cards: MagicRow[],  sets: { [code]: setName },
+ *               years?: { [code]: release year } },
  *    pokemon: { en: { cards: PokemonRow[], sets: { [setId]: PokemonSetRow } },
  *               ja: { cards: PokemonRow[], sets: { [setId]: PokemonSetRow } } },
  *    tcg?:    { cards: TcgRow[], groups: TcgGroupRow[], games: GameId[] },
@@ -148,7 +149,12 @@ interface CardIndexLookup {
 export interface CardIndexDocument {
   version: number;
   builtAt: string;
-  magic: { cards: readonly MagicRow[]; sets: Readonly<Record<string, string>> };
+  magic: {
+    cards: readonly MagicRow[];
+    sets: Readonly<Record<string, string>>;
+    /** The year each set came out (absent in indexes built before it was kept). */
+    years?: Readonly<Record<string, number>>;
+  };
   pokemon: { en: PokemonLanguageTable; ja: PokemonLanguageTable };
   tcg?: {
     cards: readonly TcgRow[];

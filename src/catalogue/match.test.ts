@@ -293,6 +293,34 @@ describe('match: language', () => {
   });
 });
 
+describe('match: printings of a name told apart by the copyright year', () => {
+  const bolt = (year: string) => [
+    'Lightning Bolt {R}',
+    'Instant',
+    `™ & © ${year} Wizards of the Coast`,
+  ];
+  // The fixture's English Lightning Bolts: M10 (2009), LEA (1993) and A25 (2018, a masters set).
+  const M10 = '0a1b2c3d-4e5f-4a6b-8c7d-000000000146';
+  const LEA = '0a1b2c3d-4e5f-4a6b-8c7d-000000000161';
+  const A25 = '0a1b2c3d-4e5f-4a6b-8c7d-000000000141';
+  it.each<[string, string[], string[]]>([
+    ['no year: the index order', ['Lightning Bolt {R}', 'Instant'], [M10, LEA, A25]],
+    ['the year a set came out', bolt('1993'), [LEA, M10, A25]],
+    ['the year before a set came out', bolt('1992'), [LEA, M10, A25]],
+    ['the year before, a reprint product too', bolt('2017'), [A25, M10, LEA]],
+    ['a year of no printing', bolt('2001'), [M10, LEA, A25]],
+    ['the number over the year', [...bolt('2018'), '146/249 C'], [M10, A25, LEA]],
+  ])('%s', (_case, lines, order) => {
+    const candidates = matcher.match(lines).filter((c) => c.language === 'en');
+    expect(candidates.map((c) => c.databaseId)).toEqual(order);
+  });
+
+  it('keeps the confidence: the year only orders printings that score the same', () => {
+    const plain = matcher.match(['Lightning Bolt {R}', 'Instant']).map((c) => c.confidence);
+    expect(matcher.match(bolt('1993')).map((c) => c.confidence)).toEqual(plain);
+  });
+});
+
 describe('match: same printing in several products', () => {
   it('turns the top into a search when two products share name and number', () => {
     const result = matcher.match(['Mickey Mouse', 'True Friend', '12/204 • EN • 1']);

@@ -6,6 +6,7 @@
  */
 import {
   canonicalNumber,
+  copyrightYears,
   DIGIT_LETTERS,
   readCollectorNumbers,
   countCjk,
@@ -127,6 +128,8 @@ interface TextClues {
   pokemonWording: boolean;
   tokenWord: boolean;
   ruleSuffix: RuleSuffix | undefined;
+  /** Years read on copyright lines. */
+  copyrightYears: readonly number[];
 }
 
 /** Most candidates `match` gives. */
@@ -344,6 +347,7 @@ function textClues(matcher: CardIndexReader, lines: string[], options: MatchOpti
     pokemonWording: POKEMON_WORDING.test(joined),
     tokenWord: TOKEN_WORD.test(joined),
     ruleSuffix: RULE_SUFFIXES.find(([, pattern]) => pattern.test(joined))?.[0],
+    copyrightYears: copyrightYears(lines),
   };
 }
 
@@ -846,7 +850,24 @@ function scoreHits(matcher: CardIndexReader, names: NameHits, clues: TextClues):
       });
     }
   }
-  return scored.sort((a, b) => b.score - a.score);
+  if (clues.copyrightYears.length === 0) return scored.sort((a, b) => b.score - a.score);
+  const dating = new Map(scored.map((hit) => [hit, yearDating(matcher, hit.printing, clues)]));
+  const rank = (hit: ScoredHit): number => dating.get(hit) ?? YEAR_DATING.none;
+  return scored.sort((a, b) => b.score - a.score || rank(a) - rank(b));
+}
+
+/**
+ * How well a copyright year read dates a Magic printing's set, best first: its release year; the
+ * year before (a set out in January carries the last year's date); neither. Among printings that
+ * score the same (a reprinted name whose number is unread) the better dated come first.
+ */
+const YEAR_DATING = { released: 0, yearBefore: 1, none: 2 } as const;
+
+function yearDating(matcher: CardIndexReader, printing: Printing, clues: TextClues): number {
+  const year = printing.kind === 'magic' ? matcher.magicSetYear(printing.row) : undefined;
+  if (year === undefined) return YEAR_DATING.none;
+  if (clues.copyrightYears.includes(year)) return YEAR_DATING.released;
+  return clues.copyrightYears.includes(year - 1) ? YEAR_DATING.yearBefore : YEAR_DATING.none;
 }
 
 function bestSimilarity(name: string, lines: readonly string[]): number {

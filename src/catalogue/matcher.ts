@@ -677,6 +677,15 @@ export class CardMatcher implements CardIndexReader {
     return hasOwn(sets, code) ? text(sets[code]) : undefined;
   }
 
+  /** The year the Magic set of a row came out, or undefined when the index does not say. */
+  magicSetYear(row: number): number | undefined {
+    const years: unknown = this.raw.magic.years;
+    const code = text(this.magicRow(row)[MAGIC.SET]);
+    if (typeof years !== 'object' || years === null || !hasOwn(years, code)) return undefined;
+    const year: unknown = (years as Record<string, unknown>)[code];
+    return typeof year === 'number' && Number.isInteger(year) ? year : undefined;
+  }
+
   /** A TCG row by its position among the TCG rows. */
   tcgRow(row: number): TcgRow {
     return this.raw.tcg?.cards[row] as TcgRow;

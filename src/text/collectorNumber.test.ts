@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   canonicalNumber,
+  copyrightYears,
   extractCollectorNumber,
   magicFooterNumber,
   parseCollectorNumber,
@@ -113,6 +114,21 @@ describe('magicFooterNumber', () => {
     ['rarity letter must be a capital', ['r 0123'], undefined],
   ])('%s', (_case, lines, expected) => {
     expect(magicFooterNumber(lines)).toBe(expected);
+  });
+});
+
+describe('copyrightYears', () => {
+  it.each<[string, string[], number[]]>([
+    ['a Magic copyright line', ['Illus. Mark Poole', '™ & © 1995 Wizards of the Coast'], [1995]],
+    ['the year read without the sign', ['1995 Wizards of the Coast Ine.Allrighseserved'], [1995]],
+    ['a lone year: the rest of the line unread', ['out and seize it.', '2010'], [2010]],
+    ['with the collector number after it', ['TM & © 2014 Wizards of the Coast 152/165'], [2014]],
+    ['a Pokémon line, each year once', ['©1999 Nintendo', '© 1999 Pokémon'], [1999]],
+    ['not in a rules line', ['Search 2000 cards of your library'], []],
+    ['not part of a longer run', ['© 19951 Wizards'], []],
+    ['not a collector number', ['1995/2000'], []],
+  ])('%s', (_case, lines, expected) => {
+    expect(copyrightYears(lines)).toEqual(expected);
   });
 });
 

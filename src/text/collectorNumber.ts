@@ -164,6 +164,24 @@ export function readCollectorNumbers(lines: readonly string[]): NumberReading[] 
   return readings;
 }
 
+/** A year standing alone in a line: not part of a longer run of digits. */
+const YEAR_IN_LINE = /(?<![0-9])(?:19|20)[0-9]{2}(?![0-9])/g;
+/** A line that holds only a year: a copyright line of which the rest was not read. */
+const ONLY_A_YEAR = /^\W*(?:19|20)[0-9]{2}\W*$/;
+
+/**
+ * The years the lines' copyright lines print ("™ & © 2014 Wizards of the Coast", a lone "2010"),
+ * each once, in the order read.
+ */
+export function copyrightYears(lines: readonly string[]): number[] {
+  const years = new Set<number>();
+  for (const text of normalizeLines(lines)) {
+    if (!LEGAL_LINE.test(text) && !ONLY_A_YEAR.test(text)) continue;
+    for (const m of text.matchAll(YEAR_IN_LINE)) years.add(Number(m[0]));
+  }
+  return [...years];
+}
+
 const FOOTER_FORMS: readonly NumberForm[] = ['rarity-first', 'number-first'];
 
 /** How `extractCollectorNumber` writes a reading: "025/198", "SWSH 123", "XY209", "0123". */

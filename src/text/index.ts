@@ -8,6 +8,7 @@ export {
   magicFooterNumber,
   parseCollectorNumber,
   canonicalNumber,
+  copyrightYears,
 } from './collectorNumber';
 export { extractSetCode, readPrintMark } from './setCode';
 export {
