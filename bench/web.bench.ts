@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { renderCardPhoto } from '../test/photos/render';
-import { threadCount } from '../src/platform/web/ocrThreads';
 import { buildWebApp, PROJECT_ROOT } from '../src/cli/serve';
 import { E2E_DIST, startAppServers } from '../e2e/support/appServer';
 import { launchBrowser } from '../e2e/support/browser';
@@ -87,8 +86,8 @@ const SCENE_NAMES: Readonly<Record<Scene, string>> = {
 };
 
 /**
- * Run in the page after the lock: starts the app's own OCR worker script, loads its models and
- * times `reads` readings of each frame (JPEG bytes, base64) as the recognizer hands them over,
+ * Run in the page after the lock: starts the app's own OCR worker script, loads its models (its
+ * answer says how many threads it reads on) and times `reads` readings of each frame (JPEG bytes, base64) as the recognizer hands them over,
  * one scene after the other as the camera shows them (the first reading of a scene is not timed:
  * it follows another scene). A string, so that the page gets it as written.
  */
@@ -106,7 +105,7 @@ const TIME_WORKER = `async ({ script, frames, reads }) => {
     worker.postMessage({ id: mine, files, bytes }, bytes ? [bytes] : []);
   });
   const bytesOf = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)).buffer;
-  await ask();
+  const { threads } = await ask();
   await ask(bytesOf(frames.card));
   const times = {};
   for (const [scene, b64] of Object.entries(frames)) {
@@ -119,7 +118,7 @@ const TIME_WORKER = `async ({ script, frames, reads }) => {
     }
   }
   worker.terminate();
-  return times;
+  return { threads, times };
 }`;
 
 /** A scene as the scanner's still of it: the camera's 960×1080 frame as JPEG at quality 0.7. */
@@ -199,6 +198,7 @@ async function main() {
   const wrongLocks: string[] = [];
   const longTasks: Array<{ count: number; total: number; max: number; span: number }> = [];
   let isolation = { isolated: false, cores: 0 };
+  const workerThreads = new Set<number>();
   try {
     for (const [run, backSeconds] of BACK_SECONDS.entries()) {
       const cardAt = (DESK_SECONDS + backSeconds) * 1000;
@@ -268,10 +268,11 @@ async function main() {
           span: (lock ?? from) - from,
         });
         if (workerScript) {
-          const times = (await page.evaluate(
+          const timed = (await page.evaluate(
             `(${TIME_WORKER})(${JSON.stringify({ script: `/app/${workerScript}`, frames, reads: DIRECT_READS })})`,
-          )) as Record<Scene, number[]>;
-          for (const scene of SCENES) direct[scene].push(...(times[scene] ?? []));
+          )) as { threads?: number; times: Record<Scene, number[]> };
+          for (const scene of SCENES) direct[scene].push(...(timed.times[scene] ?? []));
+          if (timed.threads !== undefined) workerThreads.add(timed.threads);
         }
         await context.close();
       } finally {
@@ -282,13 +283,13 @@ async function main() {
     await servers.close();
   }
 
-  const threads = threadCount(isolation.isolated, isolation.cores);
+  const threads = workerThreads.size > 0 ? [...workerThreads].join(', ') : 'not reported';
   console.log(
     `runs: ${BACK_SECONDS.length} (fresh browser each; ${DESK_SECONDS} s of cluttered desk, then the card's back; ` +
       `the card shows ${DESK_SECONDS + (BACK_SECONDS[0] ?? 0)}–${DESK_SECONDS + (BACK_SECONDS[BACK_SECONDS.length - 1] ?? 0)} s after the camera opens)`,
   );
   console.log(
-    `page cross-origin isolated: ${isolation.isolated ? 'yes' : 'NO'}; OCR threads the worker chooses there: ${threads} of ${isolation.cores} cores`,
+    `page cross-origin isolated: ${isolation.isolated ? 'yes' : 'NO'}; OCR threads the worker reads on: ${threads} of ${isolation.cores} cores`,
   );
   console.log(
     `page load → first auto-scan frame handled: median ${median(firstFrame).toFixed(0)} ms  [${firstFrame.map((v) => v.toFixed(0)).join(', ')}]`,

@@ -21,4 +21,6 @@ export interface LatinReply {
   id: number;
   text?: RecognizedText;
   error?: string;
+  /** When the models were only loaded: how many threads the runtime reads on. */
+  threads?: number;
 }

@@ -74,7 +74,7 @@ async function warmUp(runtime: OcrRuntime): Promise<void> {
 /** Whether the last picture read held text boxes. */
 let lastHadBoxes = false;
 
-let models: Promise<{ runtime: OcrRuntime; characters: string[] }> | undefined;
+let models: Promise<{ runtime: OcrRuntime; characters: string[]; threads: number }> | undefined;
 
 async function fetchOk(url: string): Promise<Response> {
   const response = await fetch(url);
@@ -82,10 +82,13 @@ async function fetchOk(url: string): Promise<Response> {
   return response;
 }
 
-function loadModels(files: LatinFiles): Promise<{ runtime: OcrRuntime; characters: string[] }> {
+function loadModels(
+  files: LatinFiles,
+): Promise<{ runtime: OcrRuntime; characters: string[]; threads: number }> {
   models ??= (async () => {
+    const threads = threadCount(self.crossOriginIsolated, navigator.hardwareConcurrency);
     ort.env.wasm.wasmPaths = files.runtimeUrl;
-    ort.env.wasm.numThreads = threadCount(self.crossOriginIsolated, navigator.hardwareConcurrency);
+    ort.env.wasm.numThreads = threads;
     const sessions = new Map<OcrModel, ort.InferenceSession>();
     for (const model of ['detection', 'recognition'] as const) {
       const bytes = new Uint8Array(
@@ -104,7 +107,7 @@ function loadModels(files: LatinFiles): Promise<{ runtime: OcrRuntime; character
       },
     };
     await warmUp(runtime);
-    return { runtime, characters };
+    return { runtime, characters, threads };
   })();
   models.catch(() => (models = undefined));
   return models;
@@ -146,10 +149,7 @@ async function decode(
 async function answer(request: LatinRequest): Promise<LatinReply> {
   try {
     const ready = loadModels(request.files);
-    if (request.bytes === undefined) {
-      await ready;
-      return { id: request.id };
-    }
+    if (request.bytes === undefined) return { id: request.id, threads: (await ready).threads };
     const bytes = request.bytes;
     const { runtime, characters } = await ready;
     const reading = await readPhotoLatinReading(
