@@ -87,9 +87,10 @@ const SCENE_NAMES: Readonly<Record<Scene, string>> = {
 
 /**
  * Run in the page after the lock: starts the app's own OCR worker script, loads its models (its
- * answer says how many threads it reads on) and times `reads` readings of each frame (JPEG bytes, base64) as the recognizer hands them over,
- * one scene after the other as the camera shows them (the first reading of a scene is not timed:
- * it follows another scene). A string, so that the page gets it as written.
+ * answer says how many threads it reads on) and times `reads` readings of each frame (JPEG
+ * bytes, base64) as the recognizer hands them over, one scene after the other as the camera
+ * shows them (the first reading of a scene is not timed: it follows another scene). A string,
+ * so that the page gets it as written.
  */
 const TIME_WORKER = `async ({ script, frames, reads }) => {
   const worker = new Worker(script, { type: 'module' });
