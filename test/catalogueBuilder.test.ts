@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { FIXTURE_DATA_DIR, buildIndexFiles, chooseDataDir } from '../src/builder/indexFiles';
 import type { CardIndexDocument } from '../src/catalogue/format';
 import { cardIndexProblem, nameKey } from '../src/catalogue/keys';
-import { CardMatcher } from '../src/catalogue/matcher';
+import { CardMatcher, type Printing } from '../src/catalogue/matcher';
 import { buildCardIndex } from '../src/builder/cardIndex';
 import { fixtureMatcher, matcherOf } from './fixtures/catalogueIndex';
 import { run } from '../src/cli/indexCommand';
@@ -210,11 +210,13 @@ describe('names a printing is filed under', () => {
       },
     };
     const m = matcherOf(sources);
-    expect([0, 1, 2, 3].map((row) => m.magicSetYear(row))).toEqual([2015, 2014, 2014, undefined]);
+    const yearOf = (matcher: CardMatcher, id: string) =>
+      matcher.setYear(matcher.printingsNamed(nameKey(`Card ${id}`))?.[0] as Printing);
+    expect(['a', 'b', 'c', 'd'].map((id) => yearOf(m, id))).toEqual([2015, 2014, 2014, undefined]);
     // An index built before the years were kept dates no printing.
     const doc = buildCardIndex(sources);
     const { years: _years, ...magic } = doc.magic;
-    expect(new CardMatcher({ ...doc, magic }).magicSetYear(0)).toBeUndefined();
+    expect(yearOf(new CardMatcher({ ...doc, magic }), 'a')).toBeUndefined();
   });
 
   it('files a Magic card under its names in other scripts, not under Latin-script ones', () => {

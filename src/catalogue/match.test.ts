@@ -315,6 +315,18 @@ describe('match: printings of a name told apart by the copyright year', () => {
     expect(candidates.map((c) => c.databaseId)).toEqual(order);
   });
 
+  it.each<[string, string[], string[]]>([
+    ['no year: the newest', ['Pikachu HP60', 'Gnaw 10'], ['sv03.5-025', 'sv01-063']],
+    [
+      'the Wizards year of a vintage card',
+      ['Pikachu HP40', '©1995, 96, 98 Nintendo, Creatures, GAMEFREAK. ©1999 Wizards.'],
+      ['basep-1', 'base1-58'],
+    ],
+  ])('dates a Pokémon printing too: %s', (_case, lines, first) => {
+    const ids = matcher.match(lines).map((c) => c.databaseId);
+    expect(ids.slice(0, 2)).toEqual(first);
+  });
+
   it('keeps the confidence: the year only orders printings that score the same', () => {
     const plain = matcher.match(['Lightning Bolt {R}', 'Instant']).map((c) => c.confidence);
     expect(matcher.match(bolt('1993')).map((c) => c.confidence)).toEqual(plain);

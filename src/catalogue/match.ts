@@ -857,14 +857,14 @@ function scoreHits(matcher: CardIndexReader, names: NameHits, clues: TextClues):
 }
 
 /**
- * How well a copyright year read dates a Magic printing's set, best first: its release year; the
- * year before (a set out in January carries the last year's date); neither. Among printings that
+ * How well a copyright year read dates a printing's set, best first: its release year; the year
+ * before (a set out early in a year carries the last year's date); neither. Among printings that
  * score the same (a reprinted name whose number is unread) the better dated come first.
  */
 const YEAR_DATING = { released: 0, yearBefore: 1, none: 2 } as const;
 
 function yearDating(matcher: CardIndexReader, printing: Printing, clues: TextClues): number {
-  const year = printing.kind === 'magic' ? matcher.magicSetYear(printing.row) : undefined;
+  const year = matcher.setYear(printing);
   if (year === undefined) return YEAR_DATING.none;
   if (clues.copyrightYears.includes(year)) return YEAR_DATING.released;
   return clues.copyrightYears.includes(year - 1) ? YEAR_DATING.yearBefore : YEAR_DATING.none;

@@ -677,13 +677,24 @@ export class CardMatcher implements CardIndexReader {
     return hasOwn(sets, code) ? text(sets[code]) : undefined;
   }
 
-  /** The year the Magic set of a row came out, or undefined when the index does not say. */
-  magicSetYear(row: number): number | undefined {
-    const years: unknown = this.raw.magic.years;
-    const code = text(this.magicRow(row)[MAGIC.SET]);
-    if (typeof years !== 'object' || years === null || !hasOwn(years, code)) return undefined;
-    const year: unknown = (years as Record<string, unknown>)[code];
-    return typeof year === 'number' && Number.isInteger(year) ? year : undefined;
+  /**
+   * The year a Magic or Pokémon printing's set came out, or undefined when the index does not
+   * say (an index built before it kept Magic years; a TCG product).
+   */
+  setYear(printing: Printing): number | undefined {
+    let year: unknown;
+    if (printing.kind === 'magic') {
+      const years: unknown = this.raw.magic.years;
+      const code = text(this.magicRow(printing.row)[MAGIC.SET]);
+      if (typeof years === 'object' && years !== null && hasOwn(years, code)) {
+        year = (years as Record<string, unknown>)[code];
+      }
+    } else if (printing.kind === 'pokemon') {
+      const lang = printing.pokemonLang ?? 'en';
+      const setId = text(this.pokemonRow(lang, printing.row)[POKEMON.SET]);
+      year = Number(text(this.pokemonSetRow(lang, setId)?.[POKEMON_SET.RELEASED]).slice(0, 4));
+    }
+    return typeof year === 'number' && Number.isInteger(year) && year > 0 ? year : undefined;
   }
 
   /** A TCG row by its position among the TCG rows. */

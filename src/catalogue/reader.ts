@@ -112,8 +112,8 @@ export interface CardIndexReader {
   pokemonSetRow(lang: LanguageCode, setId: string): PokemonSetRow | undefined;
   /** The Magic set name of a set code, or undefined. */
   magicSetName(code: string): string | undefined;
-  /** The year the Magic set of a Magic row came out, or undefined when the index does not say. */
-  magicSetYear(row: number): number | undefined;
+  /** The year a Magic or Pokémon printing's set came out, or undefined when the index does not say. */
+  setYear(printing: Printing): number | undefined;
   /** A TCG row by its position among the TCG rows. */
   tcgRow(row: number): TcgRow;
   /** The group row at a group reference, or undefined. */
