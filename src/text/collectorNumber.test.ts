@@ -124,6 +124,7 @@ describe('copyrightYears', () => {
     ['a lone year: the rest of the line unread', ['out and seize it.', '2010'], [2010]],
     ['with the collector number after it', ['TM & © 2014 Wizards of the Coast 152/165'], [2014]],
     ['a Pokémon line, each year once', ['©1999 Nintendo', '© 1999 Pokémon'], [1999]],
+    ['look-alike digits', ['©20I3 Pokémon / Nintendo', '™ & © 2O1l Wizards'], [2013, 2011]],
     ['not in a rules line', ['Search 2000 cards of your library'], []],
     ['not part of a longer run', ['© 19951 Wizards'], []],
     ['not a collector number', ['1995/2000'], []],

@@ -164,8 +164,11 @@ export function readCollectorNumbers(lines: readonly string[]): NumberReading[] 
   return readings;
 }
 
-/** A year standing alone in a line: not part of a longer run of digits. */
-const YEAR_IN_LINE = /(?<![0-9])(?:19|20)[0-9]{2}(?![0-9])/g;
+/**
+ * A year standing alone in a line, not part of a longer run of digits; its digits may be read as
+ * look-alike letters ("©20I3").
+ */
+const YEAR_IN_LINE = /(?<![0-9])(?:[1Il]9|2[0O])[0-9OoIl]{2}(?![0-9])/g;
 /** A line that holds only a year: a copyright line of which the rest was not read. */
 const ONLY_A_YEAR = /^\W*(?:19|20)[0-9]{2}\W*$/;
 
@@ -177,7 +180,7 @@ export function copyrightYears(lines: readonly string[]): number[] {
   const years = new Set<number>();
   for (const text of normalizeLines(lines)) {
     if (!LEGAL_LINE.test(text) && !ONLY_A_YEAR.test(text)) continue;
-    for (const m of text.matchAll(YEAR_IN_LINE)) years.add(Number(m[0]));
+    for (const m of text.matchAll(YEAR_IN_LINE)) years.add(Number(fixLookAlikes(m[0])));
   }
   return [...years];
 }
