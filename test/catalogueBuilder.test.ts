@@ -154,14 +154,18 @@ describe('names a printing is filed under', () => {
     expect(m.bySetNumber('FJMP', '14').map((p) => m.toCard(p).name)).toEqual(['Enchanted']);
   });
 
+  /** A Magic card of the sources, number 1 of its set. */
+  const magicCard = (id: string, name: string, set: string, released?: string) => ({
+    id,
+    name,
+    set,
+    collector_number: '1',
+    ...(released ? { released_at: released } : {}),
+  });
+
   it("puts a card's booster-set printings first, then reprint products, then memorabilia, newer first", () => {
-    const bolt = (id: string, set: string, released: string) => ({
-      id,
-      name: 'Lightning Bolt',
-      set,
-      collector_number: '1',
-      released_at: released,
-    });
+    const bolt = (id: string, set: string, released: string) =>
+      magicCard(id, 'Lightning Bolt', set, released);
     const m = matcherOf({
       pokemon: {},
       magic: {
@@ -190,13 +194,8 @@ describe('names a printing is filed under', () => {
   });
 
   it("keeps each Magic set's year: the set's release date, else its earliest card's", () => {
-    const card = (id: string, set: string, released?: string) => ({
-      id,
-      name: `Card ${id}`,
-      set,
-      collector_number: '1',
-      ...(released ? { released_at: released } : {}),
-    });
+    const card = (id: string, set: string, released?: string) =>
+      magicCard(id, `Card ${id}`, set, released);
     const sources = {
       pokemon: {},
       magic: {

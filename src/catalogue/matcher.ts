@@ -691,10 +691,15 @@ export class CardMatcher implements CardIndexReader {
       }
     } else if (printing.kind === 'pokemon') {
       const lang = printing.pokemonLang ?? 'en';
-      const setId = text(this.pokemonRow(lang, printing.row)[POKEMON.SET]);
-      year = Number(text(this.pokemonSetRow(lang, setId)?.[POKEMON_SET.RELEASED]).slice(0, 4));
+      return this.pokemonSetYear(lang, text(this.pokemonRow(lang, printing.row)[POKEMON.SET]));
     }
     return typeof year === 'number' && Number.isInteger(year) && year > 0 ? year : undefined;
+  }
+
+  /** The year a Pokémon set came out, or undefined when its release date is unknown. */
+  pokemonSetYear(lang: LanguageCode, setId: string): number | undefined {
+    const year = Number(text(this.pokemonSetRow(lang, setId)?.[POKEMON_SET.RELEASED]).slice(0, 4));
+    return Number.isInteger(year) && year > 0 ? year : undefined;
   }
 
   /** A TCG row by its position among the TCG rows. */

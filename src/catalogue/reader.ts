@@ -114,6 +114,8 @@ export interface CardIndexReader {
   magicSetName(code: string): string | undefined;
   /** The year a Magic or Pokémon printing's set came out, or undefined when the index does not say. */
   setYear(printing: Printing): number | undefined;
+  /** The year a Pokémon set came out, or undefined when its release date is unknown. */
+  pokemonSetYear(lang: LanguageCode, setId: string): number | undefined;
   /** A TCG row by its position among the TCG rows. */
   tcgRow(row: number): TcgRow;
   /** The group row at a group reference, or undefined. */

@@ -14,7 +14,6 @@ import {
   roundConfidence,
 } from '../text';
 import type { CardCandidate, NumberParts, SlabReading } from '../text/types';
-import { POKEMON_SET } from './format';
 import { nameKey } from './keys';
 import type { CardIndexReader, Printing } from './reader';
 
@@ -115,9 +114,7 @@ function setAgrees(card: CardCandidate, label: LabelSetText): boolean {
 /** The year a catalogue Pokémon card's set came out, or absent. */
 function releaseYear(matcher: CardIndexReader, card: CardCandidate): number | undefined {
   if (card.game !== 'pokemon' || card.databaseId === undefined) return undefined;
-  const row = matcher.pokemonSetRow(card.language === 'ja' ? 'ja' : 'en', setIdOf(card));
-  const year = Number(String(row?.[POKEMON_SET.RELEASED] ?? '').slice(0, 4));
-  return year > 0 ? year : undefined;
+  return matcher.pokemonSetYear(card.language === 'ja' ? 'ja' : 'en', setIdOf(card));
 }
 
 /** The card's own number read below the label, when it shows its set size ("4/102"). */
